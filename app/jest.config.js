@@ -1,0 +1,13 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/test/setup.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-paper-dates|react-native-vector-icons|color|color-string|color-name|d3-.*|internmap|@noble/.*))',
+  ],
+  moduleNameMapper: {
+    '^d3-(.*)$': '<rootDir>/../node_modules/d3-$1/dist/d3-$1.js',
+    '^@react-native-firebase/(.*)$': '<rootDir>/test/firebaseStub.ts',
+  },
+};
