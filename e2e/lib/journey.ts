@@ -1,0 +1,79 @@
+import { after, before, test } from 'node:test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from './chromium.ts';
+import { repoRoot, startBackend, type Backend } from './backend.ts';
+
+const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
+const webDir = join(repoRoot, 'app', 'dist-web');
+
+export interface JourneyContext {
+  page: Page;
+  context: BrowserContext;
+  backend: Backend;
+  /** Runs one named step; on failure keeps a screenshot and the console output, then rethrows. */
+  step: <T>(title: string, work: () => Promise<T>) => Promise<T>;
+  /** Opens the app at a path (default "/") and waits for the page to load. */
+  open: (path?: string) => Promise<void>;
+}
+
+let backend: Backend;
+let browser: Browser;
+
+/** One backend and one browser per test file; each journey gets a fresh browser context. */
+export function useSuite(): { backend: () => Backend } {
+  before(async () => {
+    backend = await startBackend(webDir);
+    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+  return { backend: () => backend };
+}
+
+function slug(text: string): string {
+  return text.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').toLowerCase();
+}
+
+export function journey(name: string, body: (ctx: JourneyContext) => Promise<void>): void {
+  test(name, { timeout: 180_000 }, async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      hasTouch: false,
+    });
+    const page = await context.newPage();
+    const consoleLines: string[] = [];
+    page.on('console', (msg) => consoleLines.push(`[${msg.type()}] ${msg.text()}`));
+    page.on('pageerror', (err) => consoleLines.push(`[pageerror] ${err.stack ?? err.message}`));
+    let driven = false;
+    const step: JourneyContext['step'] = async (title, work) => {
+      try {
+        return await work();
+      } catch (error) {
+        mkdirSync(artifactsDir, { recursive: true });
+        const base = join(artifactsDir, `${slug(name)}--${slug(title)}`);
+        await page.screenshot({ path: `${base}.png`, fullPage: true }).catch(() => undefined);
+        writeFileSync(
+          `${base}.log`,
+          [`journey: ${name}`, `step: ${title}`, `error: ${String(error)}`, '', ...consoleLines, '',
+            '--- backend output ---', backend.output()].join('\n'),
+        );
+        throw new Error(`Step "${title}" failed: ${String(error)} (artifacts: ${base}.png/.log)`);
+      }
+    };
+    const open: JourneyContext['open'] = async (path = '/') => {
+      await page.goto(`${backend.url}${path}`, { waitUntil: 'load' });
+      driven = true;
+    };
+    try {
+      await body({ page, context, backend, step, open });
+      if (!driven) throw new Error('The journey never drove a page');
+    } finally {
+      await context.close();
+    }
+  });
+}

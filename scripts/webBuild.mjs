@@ -1,0 +1,58 @@
+// Builds the web export of the app when it is missing or older than its sources.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(root, 'app');
+export const webDir = join(appDir, 'dist-web');
+// Same-origin build: the server serves the app and the API together.
+const apiBaseUrl = '/api/v1';
+const stampFile = join(webDir, '.build-stamp.json');
+
+function newestMtime(path) {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+function sourcesMtime() {
+  const inputs = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js'];
+  return Math.max(...inputs.map((p) => join(appDir, p)).filter(existsSync).map(newestMtime));
+}
+
+export function webBuildIsFresh() {
+  if (!existsSync(join(webDir, 'index.html')) || !existsSync(stampFile)) return false;
+  try {
+    const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
+    return stamp.apiBaseUrl === apiBaseUrl && stamp.sourcesMtime >= sourcesMtime();
+  } catch {
+    return false;
+  }
+}
+
+export function ensureWebBuild({ log = console.log } = {}) {
+  if (webBuildIsFresh()) return webDir;
+  log('Building the web app (first start or sources changed)…');
+  const mtime = sourcesMtime();
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', 'dist-web'],
+    {
+      cwd: appDir,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, QVN_API_BASE_URL: apiBaseUrl, CI: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error('The web build failed (see the output above).');
+  writeFileSync(stampFile, JSON.stringify({ apiBaseUrl, sourcesMtime: mtime }));
+  return webDir;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild();
