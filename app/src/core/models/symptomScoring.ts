@@ -3,6 +3,7 @@
 
 /** The three-step level that colours every score. Members in order: good, moderate, poor. */
 export const ScoreLevel = { good: 'good', moderate: 'moderate', poor: 'poor' } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ScoreLevel = (typeof ScoreLevel)[keyof typeof ScoreLevel];
 
 export const scoreLevels: readonly ScoreLevel[] = [
