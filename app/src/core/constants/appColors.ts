@@ -1,0 +1,51 @@
+/** Palette of the dark screens and of the light (stock-control) theme, as '#RRGGBB[AA]'. */
+export const AppColors = {
+  // Dark screen gradient, top to bottom; gradient1 is also the shell's background.
+  gradient1: '#020B2E',
+  gradient2: '#081F52',
+  gradient3: '#0B2F7A',
+  gradient4: '#133E96',
+  accent: '#47ABBA',
+  textPrimary: '#EEF2FF',
+  textSecondary: '#AABBD6',
+  iconHint: '#C7D2EA',
+  hairline: '#FFFFFF33',
+  surface: '#0D1233',
+  tabBar: '#060D2A',
+  inactiveTab: '#6B7BAA',
+  error: '#EF4444',
+  success: '#10B981',
+  warning: '#F59E0B',
+  white: '#FFFFFF',
+
+  // Light theme (dialogs, sheets, snack bars, menus).
+  indigo: '#2C2F7F',
+  lightText: '#1E293B',
+  lightTitle: '#1B1E54',
+  lightMuted: '#64748B',
+  lightBackground: '#F8FAFC',
+  lightOutline: '#E2E8F0',
+  lightFieldFill: '#F1F5F9',
+  primaryContainer: '#E8E9F5',
+  secondaryContainer: '#E0F4F7',
+  onSecondaryContainer: '#2E8A97',
+  errorContainer: '#FEE2E2',
+  onErrorContainer: '#DC2626',
+  disabledFill: '#B0B8C1',
+  snackbar: '#1E293B',
+} as const;
+
+/** The four stops of the dark screen gradient, top to bottom. */
+export const darkGradient = [
+  AppColors.gradient1,
+  AppColors.gradient2,
+  AppColors.gradient3,
+  AppColors.gradient4,
+] as const;
+
+/** `color` ('#RRGGBB') at the given opacity (0..1), as '#RRGGBBAA'. */
+export function withOpacity(color: string, opacity: number): string {
+  const rgb = color.slice(0, 7);
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return `${rgb}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
+}

@@ -1,0 +1,51 @@
+import React from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { AppColors } from '../constants/appColors';
+import { AppFonts } from '../constants/appTextStyles';
+
+interface Props {
+  title: string;
+  leading?: React.ReactNode;
+  actions?: React.ReactNode[];
+  centerTitle?: boolean;
+  padding?: StyleProp<ViewStyle>;
+}
+
+/** Width kept free on a side without controls, so a centred title stays centred on the screen. */
+export const headerSideWidth = 48;
+
+export function DarkScreenHeader({ title, leading, actions, centerTitle = false, padding }: Props) {
+  const hasActions = actions !== undefined && actions.length > 0;
+  return (
+    <View style={[styles.row, padding ?? styles.padding]}>
+      {leading ?? (centerTitle ? <View testID="header-leading-space" style={styles.side} /> : null)}
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[styles.title, centerTitle && styles.centered]}
+      >
+        {title}
+      </Text>
+      {hasActions ? (
+        <View style={styles.actions}>{actions}</View>
+      ) : centerTitle ? (
+        <View testID="header-actions-space" style={styles.side} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  padding: { paddingHorizontal: 16, paddingVertical: 8 },
+  title: {
+    flex: 1,
+    fontFamily: AppFonts.avenir,
+    fontSize: 18,
+    fontWeight: '700',
+    color: AppColors.textPrimary,
+  },
+  centered: { textAlign: 'center' },
+  side: { width: headerSideWidth },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});

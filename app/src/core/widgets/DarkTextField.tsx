@@ -1,0 +1,98 @@
+import React, { forwardRef, useState } from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+import { AppColors, withOpacity } from '../constants/appColors';
+import { AppFonts } from '../constants/appTextStyles';
+
+export type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** Outline of the dark field for its focus and validity. */
+export function darkField({ focused, invalid }: { focused: boolean; invalid: boolean }): ViewStyle {
+  if (invalid) return { borderColor: AppColors.error, borderWidth: focused ? 1.5 : 1 };
+  if (focused) return { borderColor: AppColors.accent, borderWidth: 1.5 };
+  return { borderColor: AppColors.hairline, borderWidth: 1 };
+}
+
+export interface DarkTextFieldProps extends Omit<TextInputProps, 'placeholder' | 'style'> {
+  hint: string;
+  icon?: MaterialIconName;
+  /** A control after the text, e.g. a visibility toggle. */
+  trailing?: React.ReactNode;
+  /** Validation message; when present the field is drawn invalid. */
+  error?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The text field of the dark screens. */
+export const DarkTextField = forwardRef<TextInput, DarkTextFieldProps>(function DarkTextField(
+  { hint, icon, trailing, error, style, onFocus, onBlur, accessibilityLabel, ...input },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  const invalid = Boolean(error);
+  return (
+    <View style={style}>
+      <View style={[styles.box, darkField({ focused, invalid })]}>
+        {icon ? (
+          <MaterialIcons name={icon} size={20} color={AppColors.iconHint} style={styles.icon} />
+        ) : null}
+        <TextInput
+          ref={ref}
+          placeholder={hint}
+          placeholderTextColor={AppColors.iconHint}
+          accessibilityLabel={accessibilityLabel ?? hint}
+          selectionColor={AppColors.accent}
+          cursorColor={AppColors.accent}
+          style={styles.input}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          {...input}
+        />
+        {trailing}
+      </View>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: withOpacity(AppColors.white, 0.1),
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    minHeight: 54,
+  },
+  icon: { marginRight: 12 },
+  input: {
+    flex: 1,
+    paddingVertical: 16,
+    color: AppColors.textPrimary,
+    fontFamily: AppFonts.interMedium,
+    fontSize: 14,
+    // Browsers draw their own focus ring; the outline above is the focus state.
+    outlineWidth: 0,
+  },
+  error: {
+    color: AppColors.error,
+    fontSize: 12,
+    fontFamily: AppFonts.inter,
+    marginTop: 6,
+    marginLeft: 4,
+  },
+});

@@ -1,0 +1,77 @@
+import React from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { AppColors } from '../constants/appColors';
+import { AppFonts } from '../constants/appTextStyles';
+
+interface Props {
+  label: string;
+  onPress: () => void;
+  /** While true the button shows a small spinner and ignores taps. */
+  loading?: boolean;
+  disabled?: boolean;
+  /** Fill: the teal accent (dark screens) or the theme's indigo. */
+  tone?: 'accent' | 'indigo';
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The full-width, 52 high primary button of the sign-in, onboarding and reset screens. */
+export function PrimaryButton({
+  label,
+  onPress,
+  loading = false,
+  disabled = false,
+  tone = 'accent',
+  accessibilityLabel,
+  style,
+  testID,
+}: Props) {
+  const inactive = loading || disabled;
+  const fill = disabled
+    ? AppColors.disabledFill
+    : tone === 'accent'
+      ? AppColors.accent
+      : AppColors.indigo;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      onPress={() => {
+        if (!inactive) onPress();
+      }}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: fill, opacity: pressed && !inactive ? 0.85 : 1 },
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator testID="primary-button-spinner" size="small" color={AppColors.white} />
+      ) : (
+        <Text style={styles.label}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    height: 52,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  label: { fontFamily: AppFonts.interSemiBold, fontSize: 16, color: AppColors.white },
+});

@@ -1,0 +1,81 @@
+import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+import { AppTheme } from '../theme/appTheme';
+
+export interface SnackbarRequest {
+  message: string;
+  /** Background; the theme's dark slate when absent. */
+  color?: string;
+  action?: { label: string; onPress: () => void };
+  /** Milliseconds on screen. */
+  duration?: number;
+}
+
+interface Shown extends SnackbarRequest {
+  id: number;
+}
+
+export interface SnackbarApi {
+  show(request: SnackbarRequest): void;
+  hide(): void;
+}
+
+const SnackbarContext = createContext<SnackbarApi | null>(null);
+
+export const defaultSnackbarDuration = 4000;
+
+/**
+ * Hosts the floating snack bar above every screen. A new request replaces the one on screen;
+ * each request gets its own identity, so the same text shown twice is shown twice.
+ */
+export function SnackbarProvider({ children }: { children: React.ReactNode }) {
+  const [current, setCurrent] = useState<Shown | null>(null);
+  const nextId = useRef(1);
+
+  const show = useCallback((request: SnackbarRequest) => {
+    setCurrent({ ...request, id: nextId.current++ });
+  }, []);
+  const hide = useCallback(() => setCurrent(null), []);
+  const api = useMemo(() => ({ show, hide }), [show, hide]);
+
+  return (
+    <SnackbarContext.Provider value={api}>
+      {children}
+      <Portal>
+        {current ? (
+          <Snackbar
+            key={current.id}
+            visible
+            onDismiss={() => setCurrent((shown) => (shown?.id === current.id ? null : shown))}
+            duration={current.duration ?? defaultSnackbarDuration}
+            action={
+              current.action
+                ? {
+                    label: current.action.label,
+                    onPress: current.action.onPress,
+                    textColor: AppTheme.snackbarAction,
+                    accessibilityLabel: current.action.label,
+                  }
+                : undefined
+            }
+            style={[AppTheme.snackbar, current.color ? { backgroundColor: current.color } : null]}
+            wrapperStyle={styles.wrapper}
+          >
+            <Text style={AppTheme.snackbarText}>{current.message}</Text>
+          </Snackbar>
+        ) : null}
+      </Portal>
+    </SnackbarContext.Provider>
+  );
+}
+
+export function useSnackbar(): SnackbarApi {
+  const api = useContext(SnackbarContext);
+  if (!api) throw new Error('useSnackbar outside SnackbarProvider');
+  return api;
+}
+
+const styles = StyleSheet.create({
+  wrapper: { paddingHorizontal: 8, paddingBottom: 8 },
+});

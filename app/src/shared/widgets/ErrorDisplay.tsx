@@ -1,0 +1,47 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Button } from 'react-native-paper';
+import { AppColors } from '../../core/constants/appColors';
+import { AppFonts, AppTextStyles } from '../../core/constants/appTextStyles';
+
+/** The common load-failure view: icon, message and a "Retry" button. */
+export function ErrorDisplay({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.column}>
+      <MaterialIcons name="error-outline" size={48} color={AppColors.error} />
+      <Text style={styles.message}>{message}</Text>
+      <Button
+        mode="outlined"
+        icon="refresh"
+        onPress={onRetry}
+        accessibilityLabel="Retry"
+        textColor={AppColors.textPrimary}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        labelStyle={styles.label}
+      >
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: {
+    ...AppTextStyles.bodyMedium,
+    color: AppColors.textSecondary,
+    textAlign: 'center',
+    marginTop: 12,
+  },
+  button: {
+    marginTop: 16,
+    minWidth: 120,
+    borderRadius: 12,
+    borderColor: AppColors.accent,
+    borderWidth: 1.5,
+  },
+  buttonContent: { minHeight: 44 },
+  label: { fontFamily: AppFonts.interSemiBold, fontSize: 14 },
+});
