@@ -1,0 +1,74 @@
+import React, { useEffect, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { CrossFade } from './CrossFade';
+import { Req } from './Req';
+import { hasDigit, hasMinLength, hasUppercase, passwordStrength } from './passwordStrength';
+
+const emptySegment = 'rgba(255,255,255,0.2)';
+
+function Segment({ color }: { color: string }) {
+  const [progress] = useState(() => new Animated.Value(1));
+  const [colors, setColors] = useState({ from: color, to: color });
+  if (colors.to !== color) setColors({ from: colors.to, to: color });
+
+  useEffect(() => {
+    if (colors.from === colors.to) return;
+    progress.setValue(0);
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: 200,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [colors, progress]);
+
+  const backgroundColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [colors.from, colors.to],
+  });
+  return <Animated.View style={[styles.segment, { backgroundColor }]} />;
+}
+
+interface Props {
+  readonly password: string;
+}
+
+/** Four-segment strength meter with its label and the three requirement lines. */
+export function PasswordStrengthBar({ password }: Props) {
+  if (password === '') return null;
+  const strength = passwordStrength(password);
+  return (
+    <View style={styles.container} testID="password-strength">
+      <View style={styles.segments}>
+        {[0, 1, 2, 3].map((i) => (
+          <Segment key={i} color={i < strength.score ? strength.color : emptySegment} />
+        ))}
+      </View>
+      <View style={styles.labelRow}>
+        <Text style={styles.caption}>Password strength</Text>
+        <CrossFade contentKey={strength.label}>
+          <Text style={[styles.strength, { color: strength.color }]}>{strength.label}</Text>
+        </CrossFade>
+      </View>
+      <Req met={hasMinLength(password)} label="At least 8 characters" />
+      <Req met={hasUppercase(password)} label="Uppercase letter (A–Z)" />
+      <Req met={hasDigit(password)} label="At least one number (0–9)" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { marginTop: 10 },
+  segments: { flexDirection: 'row', gap: 4 },
+  segment: { flex: 1, height: 4, borderRadius: 2 },
+  labelRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 8,
+    marginBottom: 2,
+  },
+  caption: { fontFamily: 'Inter', fontSize: 12, fontWeight: '500', color: '#AABBD6' },
+  strength: { fontFamily: 'Inter', fontSize: 12, fontWeight: '700' },
+});

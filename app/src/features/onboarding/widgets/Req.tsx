@@ -1,0 +1,41 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { CrossFade } from './CrossFade';
+
+const metColor = '#10B981';
+const unmetColor = '#AABBD6';
+
+interface Props {
+  readonly met: boolean;
+  readonly label: string;
+}
+
+/** One requirement line of the password meter. */
+export function Req({ met, label }: Props) {
+  const color = met ? metColor : unmetColor;
+  return (
+    <View
+      style={styles.row}
+      accessible
+      accessibilityLabel={label}
+      accessibilityState={{ checked: met }}
+      testID={met ? 'req-met' : 'req-unmet'}
+    >
+      <CrossFade contentKey={met ? 'met' : 'unmet'} style={styles.icon}>
+        <MaterialIcons
+          name={met ? 'check-circle' : 'radio-button-unchecked'}
+          size={14}
+          color={color}
+        />
+      </CrossFade>
+      <Text style={[styles.label, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  icon: { width: 14, height: 14, marginRight: 6 },
+  label: { fontFamily: 'Inter', fontSize: 12, fontWeight: '500' },
+});

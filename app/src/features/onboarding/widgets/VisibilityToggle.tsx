@@ -1,0 +1,32 @@
+import React from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+const tint = '#C7D2EA';
+
+interface Props {
+  /** The text is hidden now. */
+  readonly hidden: boolean;
+  readonly onPress: () => void;
+  /** What is shown or hidden, for the screen reader ("password", "confirmation"). */
+  readonly subject?: string;
+}
+
+/** Eye button at the end of a password field: open eye while hidden, crossed out while shown. */
+export function VisibilityToggle({ hidden, onPress, subject = 'password' }: Props) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={hidden ? `Show ${subject}` : `Hide ${subject}`}
+      hitSlop={8}
+      style={styles.button}
+    >
+      <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={20} color={tint} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { padding: 4, alignItems: 'center', justifyContent: 'center' },
+});
