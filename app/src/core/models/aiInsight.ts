@@ -1,4 +1,5 @@
 /** AI insights and the daily composite trend, as the backend sends them. */
+/* eslint-disable @typescript-eslint/no-redeclare -- each record's type and its parsers share one name */
 
 export type InsightType = 'trend' | 'pattern' | 'adherence' | 'environmental' | 'general';
 
