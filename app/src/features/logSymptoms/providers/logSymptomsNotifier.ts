@@ -1,6 +1,7 @@
 import { patientProvider } from '../../../core/providers/container';
 import { StateHolder } from '../../../core/providers/stateHolder';
 import type { ApiClient } from '../../../core/network/apiClient';
+import { ApiEndpoints } from '../../../core/network/apiEndpoints';
 import { SymptomLog } from '../../../core/models/symptomLog';
 import {
   acq6Section,
@@ -14,9 +15,6 @@ import { LogSymptomsState } from './logSymptomsState';
 
 export const submitFailedMessage = 'Failed to submit. Please try again.';
 export const submitTraceName = 'symptom_log_submit';
-
-const todayPath = '/symptoms/history?period=today';
-const logPath = '/symptoms/log';
 
 /** The Log tab's questionnaire: answers, today's log, and its submission. */
 export class LogSymptomsNotifier extends StateHolder<LogSymptomsState> {
@@ -98,7 +96,7 @@ export class LogSymptomsNotifier extends StateHolder<LogSymptomsState> {
       return;
     }
     try {
-      const response = await this.api.get(todayPath);
+      const response = await this.api.get(ApiEndpoints.symptomHistoryToday);
       finish(firstLogOf(response.data) ?? null);
     } catch {
       finish();
@@ -113,7 +111,10 @@ export class LogSymptomsNotifier extends StateHolder<LogSymptomsState> {
     try {
       const log = await PerformanceService.trace(submitTraceName, async () => {
         const now = new Date();
-        const response = await this.api.post(logPath, submissionBody(s, localDateText(now)));
+        const response = await this.api.post(
+          ApiEndpoints.symptomLog,
+          submissionBody(s, localDateText(now)),
+        );
         return logFromResponse(response.data, s, localMidnight(now));
       });
       await AnalyticsService.logSymptomLogSubmitted();
