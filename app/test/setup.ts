@@ -1,2 +1,2 @@
-// Shared jest setup: nothing global beyond what jest-expo provides.
-export {};
+// Shared jest setup: the gesture handler's own test doubles (the stack navigator needs them).
+import 'react-native-gesture-handler/jestSetup';

@@ -1,0 +1,87 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Path } from 'react-native-svg';
+import { renderWithApp } from '../../../test/renderWithApp';
+import { AppColors } from '../constants/appColors';
+import { AppIcon, QvnIcons } from './AppIcon';
+import { DarkScreenHeader } from './DarkScreenHeader';
+import { GlassCardContainer } from './GlassCardContainer';
+import { PrimaryButton } from './PrimaryButton';
+import { useSnackbar } from './snackbar';
+
+describe('look components', () => {
+  it.each([AppColors.accent, AppColors.inactiveTab])('AppIcon tints every stroke %s', (color) => {
+    for (const icon of Object.values(QvnIcons)) {
+      const { UNSAFE_getAllByType, unmount } = renderWithApp(
+        <AppIcon icon={icon} size={20} color={color} />,
+      );
+      const paths = UNSAFE_getAllByType(Path);
+      expect(paths).toHaveLength(icon.strokes.length);
+      for (const p of paths) {
+        expect(p.props.stroke).toBe(color);
+        expect(p.props.fill).toBe('none');
+      }
+      unmount();
+    }
+  });
+
+  it('a centred header with only a back button keeps an equal space on the other side', () => {
+    renderWithApp(
+      <DarkScreenHeader
+        title="Settings"
+        centerTitle
+        leading={<Text style={{ width: 48 }}>back</Text>}
+      />,
+    );
+    expect(screen.getByTestId('header-actions-space')).toHaveStyle({ width: 48 });
+    expect(screen.queryByTestId('header-leading-space')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Settings' })).toHaveStyle({ textAlign: 'center' });
+  });
+
+  it('a glass card is a button only when it has onTap', () => {
+    const onTap = jest.fn();
+    const { rerender } = renderWithApp(
+      <GlassCardContainer accessibilityLabel="card">
+        <Text>inside</Text>
+      </GlassCardContainer>,
+    );
+    expect(screen.queryByRole('button')).toBeNull();
+    rerender(
+      <GlassCardContainer accessibilityLabel="card" onTap={onTap}>
+        <Text>inside</Text>
+      </GlassCardContainer>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'card' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('the primary button ignores taps and shows a spinner while loading', () => {
+    const onPress = jest.fn();
+    const { rerender } = renderWithApp(<PrimaryButton label="Go" onPress={onPress} loading />);
+    fireEvent.press(screen.getByRole('button', { name: 'Go' }));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByTestId('primary-button-spinner')).toBeTruthy();
+    rerender(<PrimaryButton label="Go" onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Go' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('the snack bar shows the same text again after it went away', () => {
+    jest.useFakeTimers();
+    let show: (m: string) => void = () => {};
+    function Probe() {
+      const snackbar = useSnackbar();
+      show = (message) => snackbar.show({ message, duration: 1000 });
+      return null;
+    }
+    renderWithApp(<Probe />);
+    act(() => show('Oops'));
+    expect(screen.getByText('Oops')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.queryByText('Oops')).toBeNull();
+    act(() => show('Oops'));
+    expect(screen.getByText('Oops')).toBeTruthy();
+    jest.useRealTimers();
+  });
+});
