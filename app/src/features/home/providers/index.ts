@@ -1,0 +1,2 @@
+export * from './homeData';
+export * from './homeDataProvider';
