@@ -257,7 +257,7 @@ describe('submitConsent', () => {
     ['a body that is not an object', false, 'ok', 'consent_hipaa_npp'],
     ['a next_step that is not a text', true, { next_step: 3 }, 'profile_setup'],
   ])('%s stores %s', async (_, isLast, body, step) => {
-    api.on('POST /patients/consent', body);
+    api.on('POST /patients/consent', () => body);
     await notifier.submitConsent(consent, isLast);
     expect(stored('qvn_onboarding_step')).toBe(step);
     expect(notifier.state).toMatchObject({ isLoading: false, allConsentsComplete: isLast });
@@ -300,7 +300,7 @@ describe('submitConsent', () => {
 
 describe('saveProfile', () => {
   it('puts the profile and stores complete', async () => {
-    api.on('PUT /patients/profile', 'anything');
+    api.on('PUT /patients/profile', () => 'anything');
     await notifier.saveProfile({ medicationRemindersEnabled: false, firstName: '' });
     expect(api.callsTo('PUT /patients/profile')[0].data).toEqual({
       medication_reminders_enabled: false,
