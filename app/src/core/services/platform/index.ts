@@ -1,0 +1,34 @@
+import { expoAppLinks } from './appLinks';
+import { webGlobalErrors } from './globalErrors.web';
+import { webNotifications } from './notifications.web';
+import { webOrientation } from './orientation.web';
+import { asyncStoragePreferences } from './preferences';
+import { webRandom } from './random.web';
+import { RecordingHostedServices } from './recordingHostedServices';
+import { setPlatform } from './registry';
+import { WebSecureStore } from './secureStore.web';
+import type { AppPlatform } from './types';
+
+export { getPlatform, setPlatform } from './registry';
+
+/** The web build: no native modules, no cookie files (the browser keeps the cookies). */
+export function createPlatform(): AppPlatform {
+  return {
+    platformName: 'web',
+    secureStore: new WebSecureStore(),
+    random: webRandom,
+    hosted: new RecordingHostedServices(),
+    notifications: webNotifications,
+    appLinks: expoAppLinks,
+    orientation: webOrientation,
+    preferences: asyncStoragePreferences,
+    globalErrors: webGlobalErrors,
+  };
+}
+
+/** Builds the browser's adapters and installs them (start-up calls it first). */
+export function installPlatform(): AppPlatform {
+  const platform = createPlatform();
+  setPlatform(platform);
+  return platform;
+}
