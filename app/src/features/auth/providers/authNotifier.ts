@@ -1,7 +1,11 @@
-// Placeholder; the real holder (login, restore, change password, logout) replaces this file.
 import { StateHolder } from '../../../core/providers/stateHolder';
 import type { ApiClient } from '../../../core/network/apiClient';
+import { ApiEndpoints } from '../../../core/network/apiEndpoints';
+import { isApiError, type ApiError } from '../../../core/network/apiError';
 import type { Patient } from '../../../core/models/patient';
+import { AnalyticsService } from '../../../core/services/analyticsService';
+import { recordErrorSafely } from '../../../core/services/crashReporting';
+import { SecureStorageService } from '../../../core/services/secureStorageService';
 
 export interface AuthState {
   readonly isAuthenticated: boolean;
@@ -12,8 +16,199 @@ export interface AuthState {
 
 export const initialAuthState: AuthState = { isAuthenticated: false, isLoading: false };
 
+/** Keeps `isAuthenticated` and `patient`; the error is dropped, replaced, or kept when not given. */
+export function copyAuthState(
+  state: AuthState,
+  changes: { isLoading: boolean; error?: string; clearError?: boolean },
+): AuthState {
+  return {
+    isAuthenticated: state.isAuthenticated,
+    isLoading: changes.isLoading,
+    patient: state.patient,
+    error: changes.clearError ? undefined : (changes.error ?? state.error),
+  };
+}
+
+export const sessionExpiredMessage = 'Your session has expired. Please log in again.';
+export const genericErrorMessage = 'Something went wrong. Please try again.';
+export const passwordUpdateFailedMessage = 'Could not update password. Please try again.';
+
+/** The parsed sign-in answer. */
+export class AuthUser {
+  constructor(
+    readonly accessToken: string,
+    readonly userId: string,
+    readonly role: string,
+  ) {}
+
+  static fromLoginResponse(body: unknown): AuthUser {
+    const root = asObject(body, 'login response');
+    const user = asObject(root.user, 'login response "user"');
+    return new AuthUser(
+      asText(root.accessToken, 'accessToken'),
+      asText(user.user_id, 'user.user_id'),
+      asText(user.role, 'user.role'),
+    );
+  }
+}
+
+function asObject(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`${what} is not an object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+function asText(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new TypeError(`${what} is not a text`);
+  return value;
+}
+
+/** "jane.doe@x" gives "Jane Doe": separators become spaces, each piece gets a capital. */
+export function displayNameFromEmail(email: string): string {
+  const at = email.indexOf('@');
+  const local = at < 0 ? email : email.slice(0, at);
+  return local
+    .replace(/[._-]/g, ' ')
+    .split(' ')
+    .filter((piece) => piece.length > 0)
+    .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1))
+    .join(' ');
+}
+
+export type AuthMessageContext = 'login' | 'changePassword';
+
+/** The user-facing message for a failed request. */
+export function authErrorMessage(error: ApiError, context: AuthMessageContext = 'login'): string {
+  if (error.isTimeout) return 'Connection timed out. Check your internet and try again.';
+  if (error.kind === 'connectionError') {
+    return 'Could not reach the server. Check your internet connection.';
+  }
+  const status = error.status;
+  if (status === 401) {
+    return context === 'changePassword'
+      ? 'Current password is incorrect. Please try again.'
+      : 'Incorrect email or password.';
+  }
+  if (status === 400) return 'Invalid details. Please check and try again.';
+  if (status === 429) return 'Too many attempts. Please wait and try again.';
+  if (status !== undefined && status >= 500) return 'Server error. Please try again in a moment.';
+  return genericErrorMessage;
+}
+
+/** The reason sent with the sign-in failure event. */
+export function loginFailureReason(error: ApiError): string {
+  if (error.isTimeout || error.kind === 'connectionError') return 'network_error';
+  const status = error.status;
+  if (status === 401) return 'invalid_credentials';
+  if (status === 429) return 'too_many_attempts';
+  if (status === undefined || status < 500) return 'unknown_error';
+  return 'server_error';
+}
+
+function signedInPatient(id: string, name: string, email: string): Patient {
+  return {
+    id,
+    name,
+    email,
+    notificationsEnabled: true,
+    emailReminders: true,
+    pushReminders: true,
+  };
+}
+
+/** Who is signed in: sign-in, restore, password change, sign-out and session expiry. */
 export class AuthNotifier extends StateHolder<AuthState> {
+  private readonly unsubscribe: () => void;
+  /** Bumped by every sign-in, sign-out and expiry, so a restore that started earlier cannot undo it. */
+  private generation = 0;
+
   constructor(readonly api: ApiClient) {
     super(initialAuthState);
+    this.unsubscribe = api.sessionExpired.subscribe(() => {
+      this.generation += 1;
+      this.setState({ isAuthenticated: false, isLoading: false, error: sessionExpiredMessage });
+    });
+    void this.restoreSession();
+  }
+
+  async restoreSession(): Promise<void> {
+    const generation = this.generation;
+    try {
+      const token = await SecureStorageService.getAccessToken();
+      if (!token) return;
+      const stored = await SecureStorageService.readPatientData();
+      if (!stored.id) return;
+      if (generation !== this.generation) return;
+      this.setState({
+        isAuthenticated: true,
+        isLoading: false,
+        patient: signedInPatient(stored.id, stored.name ?? 'Patient', stored.email ?? ''),
+      });
+    } catch (error) {
+      // An unreadable store leaves the patient signed out; they can still sign in.
+      await recordErrorSafely(error, { fatal: false, context: 'restoreSession' });
+    }
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    this.generation += 1;
+    this.setState(copyAuthState(this.state, { isLoading: true, clearError: true }));
+    const trimmed = email.trim();
+    try {
+      const response = await this.api.post(ApiEndpoints.login, { email: trimmed, password });
+      const user = AuthUser.fromLoginResponse(response.data);
+      await SecureStorageService.saveAccessToken(user.accessToken);
+      const name = displayNameFromEmail(trimmed);
+      await SecureStorageService.savePatientData(user.userId, trimmed, name, user.role);
+      await AnalyticsService.logLoginSuccess(user.role);
+      this.setState({
+        isAuthenticated: true,
+        isLoading: false,
+        patient: signedInPatient(user.userId, name, trimmed),
+      });
+    } catch (error) {
+      const api = isApiError(error);
+      await AnalyticsService.logLoginFailure(api ? loginFailureReason(error) : 'unknown_error');
+      const message = api ? authErrorMessage(error) : genericErrorMessage;
+      this.setState(copyAuthState(this.state, { isLoading: false, error: message }));
+    }
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    this.setState(copyAuthState(this.state, { isLoading: true, clearError: true }));
+    try {
+      await this.api.post(ApiEndpoints.changePassword, { currentPassword, newPassword });
+    } catch (error) {
+      const message = isApiError(error)
+        ? authErrorMessage(error, 'changePassword')
+        : passwordUpdateFailedMessage;
+      this.setState(copyAuthState(this.state, { isLoading: false, error: message }));
+      return;
+    }
+    await AnalyticsService.logPasswordChanged();
+    this.setState(copyAuthState(this.state, { isLoading: false }));
+  }
+
+  async logout(): Promise<void> {
+    this.generation += 1;
+    try {
+      await this.api.post(ApiEndpoints.logout);
+    } catch {
+      // Signing out must work offline: the local session ends whatever the backend answers.
+    }
+    try {
+      await SecureStorageService.clearAll();
+    } catch (error) {
+      await recordErrorSafely(error, { fatal: false, context: 'logout' });
+    }
+    await AnalyticsService.logLogout();
+    await AnalyticsService.clearUser();
+    this.setState(initialAuthState);
+  }
+
+  override dispose(): void {
+    this.unsubscribe();
+    super.dispose();
   }
 }
