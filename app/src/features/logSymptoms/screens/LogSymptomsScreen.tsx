@@ -1,6 +1,226 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../../shared/widgets/PlaceholderScreen';
+import React, { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppColors } from '../../../core/constants/appColors';
+import { AppTextStyles } from '../../../core/constants/appTextStyles';
+import { DarkScreen } from '../../../core/widgets/DarkScreen';
+import { DarkScreenHeader } from '../../../core/widgets/DarkScreenHeader';
+import { useContainer, useHolderState, useProvider } from '../../../core/providers/hooks';
+import {
+  acq6Section,
+  formatRespiratoryScore,
+  poemFrequencyOptions,
+  poemSection,
+  scoreLevelColor,
+  snot22Section,
+} from '../../../core/models/symptomScoring';
+import { LoadingWidget } from '../../../shared/widgets/LoadingWidget';
+import { CompositePreviewChip } from '../../../shared/widgets/ScoreChip';
+import { homeDataProvider } from '../../home/providers/homeDataProvider';
+import { logSymptomsProvider, type LogSymptomsNotifier } from '../providers/logSymptomsNotifier';
+import type { LogSymptomsState } from '../providers/logSymptomsState';
+import { NotesCard } from '../widgets/NotesCard';
+import { NumberTileQuestion } from '../widgets/NumberTileQuestion';
+import { SectionCard } from '../widgets/SectionCard';
+import { SegmentedQuestion } from '../widgets/SegmentedQuestion';
+import { SubmitBar } from '../widgets/SubmitBar';
+import { AlreadyLoggedScreen } from './AlreadyLoggedScreen';
+import { SuccessScreen } from './SuccessScreen';
 
+/** The Log tab: checking, already logged, success, or the questionnaire. */
 export function LogSymptomsScreen() {
-  return <PlaceholderScreen title="Log Symptoms" />;
+  const container = useContainer();
+  const notifier = useProvider(logSymptomsProvider);
+  const state = useHolderState(notifier);
+
+  // A new log changes today's status on the Home tab.
+  useEffect(
+    () =>
+      notifier.subscribe((next, previous) => {
+        if (next.isSubmitted && !previous.isSubmitted) void homeDataProvider.invalidate(container);
+      }),
+    [notifier, container],
+  );
+
+  return (
+    <DarkScreen edges={['top', 'left', 'right']}>
+      <DarkScreenHeader title="Log Symptoms" centerTitle />
+      <View style={styles.fill}>{currentView(state, notifier)}</View>
+    </DarkScreen>
+  );
 }
+
+function currentView(state: LogSymptomsState, notifier: LogSymptomsNotifier) {
+  if (state.isCheckingToday) return <LoadingWidget message="Checking today's log…" />;
+  if (state.isSubmitted) {
+    return (
+      <SuccessScreen
+        respiratoryScore={state.respiratoryScore}
+        nasalScore={state.nasalScore}
+        skinScore={state.skinScore}
+        onDone={() => notifier.reset()}
+      />
+    );
+  }
+  if (state.existingLog && !state.isEditing) {
+    return <AlreadyLoggedScreen log={state.existingLog} onEdit={() => notifier.startEditing()} />;
+  }
+  return <Questionnaire state={state} notifier={notifier} />;
+}
+
+function Questionnaire({
+  state,
+  notifier,
+}: {
+  state: LogSymptomsState;
+  notifier: LogSymptomsNotifier;
+}) {
+  const done = state.completedSections;
+  return (
+    <View style={styles.fill}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.progressRow}>
+          <Text style={styles.progressText}>{`${done} of 3 sections complete`}</Text>
+          {done === 3 ? (
+            <Text style={[styles.progressHint, styles.allDone]}>All done! 🎉</Text>
+          ) : (
+            <Text style={styles.progressHint}>Keep going!</Text>
+          )}
+        </View>
+        <View
+          style={styles.progressTrack}
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: 3, now: done }}
+        >
+          <View style={[styles.progressFill, { width: `${(done / 3) * 100}%` }]} />
+        </View>
+
+        <SectionCard
+          title={acq6Section.title}
+          subtitle="ACQ-6 · 6 questions · 0–6 scale"
+          icon="air"
+          isOpen={state.expandedSection === 0}
+          isComplete={state.isAcq6Complete}
+          onToggle={() => notifier.toggleSection(0)}
+          testID="section-acq6"
+        >
+          {acq6Section.items.map((item, i) => (
+            <NumberTileQuestion
+              key={item.key}
+              testID={`question-${item.key}`}
+              label={item.label}
+              text={item.text}
+              max={acq6Section.maxAnswer}
+              value={state.acq6[i]}
+              onChoose={(v) => notifier.updateAcq6(i, v)}
+            />
+          ))}
+          {state.isAcq6Complete ? (
+            <Preview
+              label={`Respiratory Score: ${formatRespiratoryScore(state.respiratoryScore)} / 6`}
+              level={state.respiratoryLevel}
+            />
+          ) : null}
+        </SectionCard>
+
+        <SectionCard
+          title={snot22Section.title}
+          subtitle="SNOT-22 · 6 questions · 0–5 scale"
+          icon="face"
+          isOpen={state.expandedSection === 1}
+          isComplete={state.isSnot22Complete}
+          onToggle={() => notifier.toggleSection(1)}
+          testID="section-snot22"
+        >
+          {snot22Section.items.map((item, i) => (
+            <NumberTileQuestion
+              key={item.key}
+              testID={`question-${item.key}`}
+              label={item.label}
+              text={item.text}
+              max={snot22Section.maxAnswer}
+              value={state.snot22[i]}
+              onChoose={(v) => notifier.updateSnot22(i, v)}
+            />
+          ))}
+          {state.isSnot22Complete ? (
+            <Preview label={`Nasal Score: ${state.nasalScore} / 30`} level={state.nasalLevel} />
+          ) : null}
+        </SectionCard>
+
+        <SectionCard
+          title={poemSection.title}
+          subtitle="POEM · 7 questions · frequency scale"
+          icon="person"
+          isOpen={state.expandedSection === 2}
+          isComplete={state.isPoemComplete}
+          onToggle={() => notifier.toggleSection(2)}
+          testID="section-poem"
+        >
+          <Text style={styles.poemIntro}>
+            Over the last 7 days, on how many days did you experience:
+          </Text>
+          {poemSection.items.map((item, i) => (
+            <SegmentedQuestion
+              key={item.key}
+              testID={`question-${item.key}`}
+              label={item.label}
+              text={item.text}
+              options={poemFrequencyOptions}
+              value={state.poem[i]}
+              onChoose={(k) => notifier.updatePoem(i, k)}
+            />
+          ))}
+          {state.isPoemComplete ? (
+            <Preview label={`Skin Score: ${state.skinScore} / 28`} level={state.skinLevel} />
+          ) : null}
+        </SectionCard>
+
+        <NotesCard notes={state.notes} onChange={(text) => notifier.setNotes(text)} />
+      </ScrollView>
+      <SubmitBar
+        isAllComplete={state.isAllComplete}
+        isSubmitting={state.isSubmitting}
+        isEditing={state.isEditing}
+        remainingQuestions={state.remainingQuestions}
+        error={state.error}
+        onSubmit={() => void notifier.submit()}
+      />
+    </View>
+  );
+}
+
+function Preview(props: React.ComponentProps<typeof CompositePreviewChip>) {
+  return (
+    <View style={styles.preview}>
+      <CompositePreviewChip {...props} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
+  progressRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 8,
+  },
+  progressText: { ...AppTextStyles.bodyMedium },
+  progressHint: { ...AppTextStyles.labelSmall },
+  allDone: { color: scoreLevelColor('good') },
+  progressTrack: {
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: AppColors.hairline,
+    overflow: 'hidden',
+    marginBottom: 16,
+  },
+  progressFill: { height: 6, borderRadius: 3, backgroundColor: AppColors.accent },
+  poemIntro: { ...AppTextStyles.bodySmall, marginTop: 4 },
+  preview: { marginTop: 14 },
+});

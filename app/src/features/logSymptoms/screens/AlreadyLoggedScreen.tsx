@@ -1,0 +1,111 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+import { AppColors, withOpacity } from '../../../core/constants/appColors';
+import { AppTextStyles } from '../../../core/constants/appTextStyles';
+import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
+import type { SymptomLog } from '../../../core/models/symptomLog';
+import { TodayScoresCard } from '../widgets/ScoreSummary';
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** "Next log available: …": the device's time now plus 24 hours, e.g. Tuesday, Mar 4. */
+export function nextLogText(now: Date): string {
+  return `Next log available: ${format(new Date(now.getTime() + dayMs), 'EEEE, MMM d', { locale: enUS })}`;
+}
+
+export function loggedForText(logDate: Date): string {
+  return `You submitted your symptoms for ${format(logDate, 'MMMM d, y', { locale: enUS })}.\nYou can log again tomorrow.`;
+}
+
+interface Props {
+  log: SymptomLog;
+  onEdit: () => void;
+}
+
+/** Today's log is in: its scores, when the next one is due, and the way to edit it. */
+export function AlreadyLoggedScreen({ log, onEdit }: Props) {
+  const notes = log.notes ?? '';
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <View style={styles.checkCircle}>
+        <MaterialIcons name="check" size={40} color={AppColors.success} />
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        Already Logged Today
+      </Text>
+      <Text style={styles.sentence}>{loggedForText(log.logDate)}</Text>
+      <TodayScoresCard
+        respiratoryScore={log.respiratoryScore}
+        nasalScore={log.nasalScore}
+        skinScore={log.skinScore}
+      />
+      <View style={styles.nextRow}>
+        <MaterialIcons name="calendar-today" size={16} color={AppColors.iconHint} />
+        <Text style={styles.nextText}>{nextLogText(new Date())}</Text>
+      </View>
+      {notes.length > 0 ? (
+        <GlassCardContainer padding={16} radius={16} style={styles.notesCard} testID="log-notes">
+          <View style={styles.notesRow}>
+            <MaterialIcons name="notes" size={20} color={AppColors.iconHint} />
+            <Text style={styles.notesText}>{notes}</Text>
+          </View>
+        </GlassCardContainer>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Edit Today's Log"
+        onPress={onEdit}
+        style={({ pressed }) => [styles.editButton, pressed && styles.editPressed]}
+      >
+        <MaterialIcons name="edit" size={18} color={AppColors.accent} />
+        <Text style={styles.editLabel}>{"Edit Today's Log"}</Text>
+      </Pressable>
+      <Text style={styles.hint}>Re-enter all answers to update your log</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, paddingBottom: 32, alignItems: 'center' },
+  checkCircle: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(AppColors.success, 0.18),
+    borderWidth: 2,
+    borderColor: AppColors.success,
+    marginTop: 8,
+  },
+  title: { ...AppTextStyles.headlineLarge, marginTop: 16, textAlign: 'center' },
+  sentence: {
+    ...AppTextStyles.bodyMediumOnDark,
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 20,
+  },
+  nextRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 16 },
+  nextText: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary },
+  notesCard: { alignSelf: 'stretch', marginTop: 16 },
+  notesRow: { flexDirection: 'row', gap: 10 },
+  notesText: { ...AppTextStyles.bodyMedium, flex: 1 },
+  editButton: {
+    alignSelf: 'stretch',
+    height: 52,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: AppColors.accent,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 24,
+  },
+  editPressed: { backgroundColor: withOpacity(AppColors.accent, 0.12) },
+  editLabel: { ...AppTextStyles.labelLarge, color: AppColors.accent },
+  hint: { ...AppTextStyles.bodySmall, textAlign: 'center', marginTop: 10 },
+});

@@ -1,0 +1,60 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { AppColors, withOpacity } from '../../../core/constants/appColors';
+import { AppTextStyles } from '../../../core/constants/appTextStyles';
+import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
+import { TodayScoresCard } from '../widgets/ScoreSummary';
+
+interface Props {
+  respiratoryScore: number;
+  nasalScore: number;
+  skinScore: number;
+  onDone: () => void;
+}
+
+/** Shown right after a submission, with the scores computed from the answers just sent. */
+export function SuccessScreen({ respiratoryScore, nasalScore, skinScore, onDone }: Props) {
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <View style={styles.checkCircle}>
+        <MaterialIcons name="check" size={56} color={AppColors.success} />
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        Symptoms Logged!
+      </Text>
+      <Text style={styles.sentence}>
+        Your data has been recorded and your AI insights will update shortly.
+      </Text>
+      <TodayScoresCard
+        respiratoryScore={respiratoryScore}
+        nasalScore={nasalScore}
+        skinScore={skinScore}
+      />
+      <PrimaryButton label="Done" onPress={onDone} style={styles.done} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, padding: 20, alignItems: 'center', justifyContent: 'center' },
+  checkCircle: {
+    width: 104,
+    height: 104,
+    borderRadius: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(AppColors.success, 0.18),
+    borderWidth: 2,
+    borderColor: AppColors.success,
+  },
+  title: { ...AppTextStyles.headlineLarge, marginTop: 20, textAlign: 'center' },
+  sentence: {
+    ...AppTextStyles.bodyMediumOnDark,
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 24,
+    maxWidth: 320,
+  },
+  done: { marginTop: 24 },
+});

@@ -1,0 +1,95 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppColors } from '../../../core/constants/appColors';
+import { AppTextStyles } from '../../../core/constants/appTextStyles';
+import { questionCardStyles } from './questionCardStyles';
+
+interface Props {
+  label: string;
+  text: string;
+  /** Tiles run from 0 to this value. */
+  max: number;
+  /** The stored answer; negative while unanswered. */
+  value: number;
+  onChoose: (value: number) => void;
+  testID?: string;
+}
+
+/** A question answered by one of the tiles 0 to `max`. */
+export function NumberTileQuestion({ label, text, max, value, onChoose, testID }: Props) {
+  // Answers are held as reals; the tile shown is the nearest whole number.
+  const chosen = value < 0 ? undefined : Math.round(value);
+  const tiles = Array.from({ length: max + 1 }, (_, i) => i);
+  return (
+    <View
+      testID={testID}
+      style={[questionCardStyles.card, chosen !== undefined && questionCardStyles.answered]}
+    >
+      <View style={questionCardStyles.titleRow}>
+        <Text style={questionCardStyles.label}>{label}</Text>
+        {chosen !== undefined ? (
+          <View style={styles.badge} testID={testID ? `${testID}-badge` : undefined}>
+            <Text style={styles.badgeText}>{chosen}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={questionCardStyles.text}>{text}</Text>
+      <View style={styles.tiles} accessibilityRole="radiogroup" accessibilityLabel={label}>
+        {tiles.map((tile) => {
+          const selected = tile === chosen;
+          return (
+            <Pressable
+              key={tile}
+              accessibilityRole="radio"
+              accessibilityLabel={String(tile)}
+              accessibilityState={{ checked: selected, selected }}
+              onPress={() => onChoose(tile)}
+              style={({ pressed }) => [
+                styles.tile,
+                selected && styles.tileSelected,
+                pressed && !selected && styles.tilePressed,
+              ]}
+            >
+              <Text style={[styles.tileText, selected && styles.tileTextSelected]}>{tile}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.ends}>
+        <Text style={styles.endText}>None</Text>
+        <Text style={styles.endText}>Worst</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    minWidth: 24,
+    height: 24,
+    borderRadius: 12,
+    paddingHorizontal: 6,
+    backgroundColor: AppColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+  badgeText: { ...AppTextStyles.labelSmall, color: AppColors.white, lineHeight: 16 },
+  tiles: { flexDirection: 'row', gap: 6, marginTop: 12 },
+  tile: {
+    flex: 1,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.08)',
+    borderWidth: 1,
+    borderColor: AppColors.hairline,
+  },
+  tilePressed: { backgroundColor: 'rgba(255,255,255,0.16)' },
+  tileSelected: { backgroundColor: AppColors.accent, borderColor: AppColors.accent },
+  tileText: { ...AppTextStyles.labelMedium, color: AppColors.textSecondary },
+  tileTextSelected: { color: AppColors.white, fontFamily: AppTextStyles.labelLarge.fontFamily },
+  ends: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
+  endText: { ...AppTextStyles.labelSmall },
+});

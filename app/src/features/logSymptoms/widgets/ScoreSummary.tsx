@@ -1,0 +1,81 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppTextStyles } from '../../../core/constants/appTextStyles';
+import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
+import {
+  formatRespiratoryScore,
+  nasalLevel,
+  respiratoryLevel,
+  scoreLevelColor,
+  scoreLevelLabel,
+  skinLevel,
+  type ScoreLevel,
+} from '../../../core/models/symptomScoring';
+import { ScoreChip } from '../../../shared/widgets/ScoreChip';
+
+interface SummaryProps {
+  label: string;
+  value: string;
+  max: string;
+  level: ScoreLevel;
+}
+
+/** One composite: its label, the value in its level's colour with the maximum, and the level. */
+export function ScoreSummary({ label, value, max, level }: SummaryProps) {
+  return (
+    <View style={styles.summary} testID={`score-${label}`}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.valueLine}>
+        <Text style={[styles.value, { color: scoreLevelColor(level) }]}>{value}</Text>
+        <Text style={styles.max}>{` ${max}`}</Text>
+      </Text>
+      <ScoreChip label={scoreLevelLabel(level)} level={level} />
+    </View>
+  );
+}
+
+interface CardProps {
+  respiratoryScore: number;
+  nasalScore: number;
+  skinScore: number;
+}
+
+/** "Today's Scores": the three composites side by side, levels from their thresholds. */
+export function TodayScoresCard({ respiratoryScore, nasalScore, skinScore }: CardProps) {
+  return (
+    <GlassCardContainer padding={16} radius={18} style={styles.card}>
+      <Text style={styles.title}>{"Today's Scores"}</Text>
+      <View style={styles.row}>
+        <ScoreSummary
+          label="Respiratory"
+          value={formatRespiratoryScore(respiratoryScore)}
+          max="/ 6"
+          level={respiratoryLevel(respiratoryScore)}
+        />
+        <ScoreSummary
+          label="Nasal"
+          value={String(nasalScore)}
+          max="/ 30"
+          level={nasalLevel(nasalScore)}
+        />
+        <ScoreSummary
+          label="Skin"
+          value={String(skinScore)}
+          max="/ 28"
+          level={skinLevel(skinScore)}
+        />
+      </View>
+    </GlassCardContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignSelf: 'stretch' },
+  title: { ...AppTextStyles.titleMedium, marginBottom: 14 },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  summary: { flex: 1, alignItems: 'center', gap: 6 },
+  label: { ...AppTextStyles.bodySmall },
+  valueLine: { textAlign: 'center' },
+  value: { ...AppTextStyles.headlineMedium },
+  max: { ...AppTextStyles.labelSmall },
+});

@@ -1,0 +1,137 @@
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { AppColors } from '../../../core/constants/appColors';
+import { AppTextStyles } from '../../../core/constants/appTextStyles';
+import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
+
+export const chevronTurnMs = 200;
+export const bodyFadeMs = 250;
+
+// The web has no native animation driver.
+const useNativeDriver = Platform.OS !== 'web';
+
+interface Props {
+  title: string;
+  subtitle: string;
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  isOpen: boolean;
+  isComplete: boolean;
+  onToggle: () => void;
+  children: React.ReactNode;
+  testID?: string;
+}
+
+/** A collapsible questionnaire section: header with state, body faded in and out. */
+export function SectionCard({
+  title,
+  subtitle,
+  icon,
+  isOpen,
+  isComplete,
+  onToggle,
+  children,
+  testID,
+}: Props) {
+  const [turn] = useState(() => new Animated.Value(isOpen ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(turn, {
+      toValue: isOpen ? 1 : 0,
+      duration: chevronTurnMs,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [isOpen, turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+
+  return (
+    <GlassCardContainer padding={0} radius={18} margin={{ bottom: 14 }} testID={testID}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityState={{ expanded: isOpen }}
+        onPress={onToggle}
+        style={styles.header}
+      >
+        <View style={[styles.iconBox, isComplete && styles.iconBoxComplete]}>
+          <MaterialIcons
+            name={icon}
+            size={22}
+            color={isComplete ? AppColors.success : AppColors.accent}
+          />
+        </View>
+        <View style={styles.titles}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
+        {isComplete ? (
+          <MaterialIcons
+            name="check-circle"
+            size={24}
+            color={AppColors.success}
+            testID={testID ? `${testID}-complete` : undefined}
+          />
+        ) : (
+          <Animated.View style={{ transform: [{ rotate }] }}>
+            <MaterialIcons name="keyboard-arrow-down" size={26} color={AppColors.iconHint} />
+          </Animated.View>
+        )}
+      </Pressable>
+      <FadingBody visible={isOpen}>{children}</FadingBody>
+    </GlassCardContainer>
+  );
+}
+
+/** Shows and hides its content with a cross-fade; hidden content leaves the tree. */
+function FadingBody({ visible, children }: { visible: boolean; children: React.ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
+  const [mounted, setMounted] = useState(visible);
+  const [lastVisible, setLastVisible] = useState(visible);
+  if (visible !== lastVisible) {
+    // Mount before the fade-in starts; unmounting waits for the fade-out to finish.
+    setLastVisible(visible);
+    if (visible) setMounted(true);
+  }
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: bodyFadeMs,
+      useNativeDriver,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !visible) setMounted(false);
+    });
+    return () => animation.stop();
+  }, [visible, opacity]);
+  if (!mounted) return null;
+  return (
+    <Animated.View
+      style={[styles.body, { opacity }]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!visible}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(71,171,186,0.15)',
+    marginRight: 12,
+  },
+  iconBoxComplete: { backgroundColor: 'rgba(16,185,129,0.15)' },
+  titles: { flex: 1 },
+  title: { ...AppTextStyles.titleMedium, fontFamily: AppTextStyles.headlineMedium.fontFamily },
+  subtitle: { ...AppTextStyles.labelSmall, marginTop: 2 },
+  body: { paddingHorizontal: 14, paddingBottom: 16 },
+});

@@ -1,0 +1,72 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppColors } from '../../../core/constants/appColors';
+import { AppTextStyles } from '../../../core/constants/appTextStyles';
+import { questionCardStyles } from './questionCardStyles';
+
+interface Props {
+  label: string;
+  text: string;
+  options: readonly string[];
+  /** Index of the chosen option; negative while unanswered. */
+  value: number;
+  onChoose: (index: number) => void;
+  testID?: string;
+}
+
+/** A question answered by one of a row of option pills. */
+export function SegmentedQuestion({ label, text, options, value, onChoose, testID }: Props) {
+  return (
+    <View
+      testID={testID}
+      style={[questionCardStyles.card, value >= 0 && questionCardStyles.answered]}
+    >
+      <Text style={questionCardStyles.label}>{label}</Text>
+      <Text style={questionCardStyles.text}>{text}</Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={label}
+      >
+        {options.map((option, index) => {
+          const selected = index === value;
+          return (
+            <Pressable
+              key={option}
+              accessibilityRole="radio"
+              accessibilityLabel={option}
+              accessibilityState={{ checked: selected, selected }}
+              onPress={() => onChoose(index)}
+              style={({ pressed }) => [
+                styles.pill,
+                selected && styles.pillSelected,
+                pressed && !selected && styles.pillPressed,
+              ]}
+            >
+              <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{option}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: 8, paddingTop: 12 },
+  pill: {
+    paddingHorizontal: 14,
+    height: 36,
+    borderRadius: 18,
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.08)',
+    borderWidth: 1,
+    borderColor: AppColors.hairline,
+  },
+  pillPressed: { backgroundColor: 'rgba(255,255,255,0.16)' },
+  pillSelected: { backgroundColor: AppColors.accent, borderColor: AppColors.accent },
+  pillText: { ...AppTextStyles.labelMedium, color: AppColors.textSecondary },
+  pillTextSelected: { color: AppColors.white },
+});

@@ -1,0 +1,72 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { AppColors, withOpacity } from '../../../core/constants/appColors';
+import { AppTextStyles } from '../../../core/constants/appTextStyles';
+import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
+
+interface Props {
+  isAllComplete: boolean;
+  isSubmitting: boolean;
+  isEditing: boolean;
+  remainingQuestions: number;
+  error?: string;
+  onSubmit: () => void;
+}
+
+export function remainingQuestionsText(remaining: number): string {
+  return `Complete all ${remaining} remaining questions to submit`;
+}
+
+/** The bar under the questionnaire: the last error or what is left, and the submit button. */
+export function SubmitBar({
+  isAllComplete,
+  isSubmitting,
+  isEditing,
+  remainingQuestions,
+  error,
+  onSubmit,
+}: Props) {
+  const showError = error !== undefined && !isSubmitting;
+  return (
+    <View style={styles.bar}>
+      {showError ? (
+        <View style={styles.errorRow} accessibilityRole="alert">
+          <MaterialIcons name="error-outline" size={18} color={AppColors.error} />
+          <Text style={styles.errorText}>{error}</Text>
+        </View>
+      ) : null}
+      {!isAllComplete && error === undefined ? (
+        <Text style={styles.remaining}>{remainingQuestionsText(remainingQuestions)}</Text>
+      ) : null}
+      <PrimaryButton
+        label={isEditing ? 'Update Log' : 'Log Today'}
+        onPress={onSubmit}
+        loading={isSubmitting}
+        disabled={!isAllComplete}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 12,
+    backgroundColor: withOpacity(AppColors.gradient1, 0.92),
+    borderTopWidth: 1,
+    borderTopColor: AppColors.hairline,
+  },
+  errorRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 10,
+    marginBottom: 10,
+    borderRadius: 10,
+    backgroundColor: withOpacity(AppColors.error, 0.15),
+  },
+  errorText: { ...AppTextStyles.bodyMedium, color: AppColors.error, flex: 1 },
+  remaining: { ...AppTextStyles.bodySmall, textAlign: 'center', marginBottom: 10 },
+});

@@ -1,0 +1,56 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { withOpacity } from '../../core/constants/appColors';
+import { AppFonts } from '../../core/constants/appTextStyles';
+import { scoreLevelColor, type ScoreLevel } from '../../core/models/symptomScoring';
+
+interface Props {
+  label: string;
+  level: ScoreLevel;
+  testID?: string;
+}
+
+/** A small pill naming a level, tinted in the level's colour. */
+export function ScoreChip({ label, level, testID }: Props) {
+  const color = scoreLevelColor(level);
+  return (
+    <View testID={testID} style={[styles.chip, { backgroundColor: withOpacity(color, 0.22) }]}>
+      <View style={[styles.chipDot, { backgroundColor: color }]} />
+      <Text style={[styles.chipLabel, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+/** The full-width bar that closes a finished questionnaire section with its score. */
+export function CompositePreviewChip({ label, level, testID }: Props) {
+  const color = scoreLevelColor(level);
+  return (
+    <View testID={testID} style={[styles.preview, { backgroundColor: withOpacity(color, 0.2) }]}>
+      <View style={[styles.previewDot, { backgroundColor: color }]} />
+      <Text style={[styles.previewLabel, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  chipDot: { width: 7, height: 7, borderRadius: 3.5, marginRight: 6 },
+  chipLabel: { fontFamily: AppFonts.interSemiBold, fontSize: 11 },
+  preview: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    height: 36,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+  },
+  previewDot: { width: 8, height: 8, borderRadius: 4, marginRight: 10 },
+  previewLabel: { fontFamily: AppFonts.interBold, fontSize: 16 },
+});
