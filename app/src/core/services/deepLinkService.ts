@@ -26,10 +26,7 @@ function parseLink(link: string): ParsedLink | undefined {
     const authorityEnd = beforeQuery.indexOf('/', 2);
     const authority = authorityEnd >= 0 ? beforeQuery.slice(2, authorityEnd) : beforeQuery.slice(2);
     beforeQuery = authorityEnd >= 0 ? beforeQuery.slice(authorityEnd) : '';
-    host = authority
-      .replace(/^.*@/, '')
-      .replace(/:\d*$/, '')
-      .toLowerCase();
+    host = authority.replace(/^.*@/, '').replace(/:\d*$/, '').toLowerCase();
   }
   return { host, path: beforeQuery, query };
 }
@@ -60,6 +57,12 @@ function isInviteOnTop(navigator: RootNavigator, code: string): boolean {
   if (route?.name !== 'InviteCode') return false;
   const params = route.params as RootStackParamList['InviteCode'];
   return params?.initialCode === code;
+}
+
+function pushInvite(navigator: RootNavigator, code: string): void {
+  const root = navigator.getRootState();
+  const push = StackActions.push('InviteCode', { initialCode: code });
+  navigator.dispatch(root ? { ...push, target: root.key } : push);
 }
 
 /** Invite links: the launch link and links arriving while the app runs open the invite screen. */
@@ -96,7 +99,7 @@ export class DeepLinkService {
     if (code === undefined || !navigator.isReady()) return;
     // The link stream may already have delivered the launch link.
     if (isInviteOnTop(navigator, code)) return;
-    navigator.dispatch(StackActions.push('InviteCode', { initialCode: code }));
+    pushInvite(navigator, code);
   }
 
   /** Subscribes to incoming links (replacing any earlier subscription). */
@@ -127,8 +130,10 @@ export class DeepLinkService {
     if (code === undefined || !navigator.isReady()) return;
     // The launch link delivered again by the stream opens nothing twice.
     if (isInviteOnTop(navigator, code)) return;
-    const state = navigator.getRootState();
-    if (state && state.routes.length > 1) navigator.dispatch(StackActions.popToTop());
-    navigator.dispatch(StackActions.push('InviteCode', { initialCode: code }));
+    const root = navigator.getRootState();
+    // Aimed at the root stack, so a navigator nested in the shell cannot take the action.
+    if (root && root.routes.length > 1)
+      navigator.dispatch({ ...StackActions.popToTop(), target: root.key });
+    pushInvite(navigator, code);
   }
 }
