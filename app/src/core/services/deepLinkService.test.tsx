@@ -37,7 +37,7 @@ function Bottom() {
 
 const inviteRoutes = () =>
   navigationRef
-    .getRootState()
+    .getRootState()!
     .routes.filter((r) => r.name === 'InviteCode')
     .map((r) => (r.params as { initialCode?: string }).initialCode);
 
