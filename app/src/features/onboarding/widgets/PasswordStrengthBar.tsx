@@ -1,10 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
+import { AppColors } from '../../../core/constants/appColors';
+import { AppFonts } from '../../../core/constants/appTextStyles';
 import { CrossFade } from './CrossFade';
 import { Req } from './Req';
 import { hasDigit, hasMinLength, hasUppercase, passwordStrength } from './passwordStrength';
 
-const emptySegment = 'rgba(255,255,255,0.2)';
+const emptySegment = AppColors.hairline;
 
 function Segment({ color }: { color: string }) {
   const [progress] = useState(() => new Animated.Value(1));
@@ -69,6 +71,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
     marginBottom: 2,
   },
-  caption: { fontFamily: 'Inter', fontSize: 12, fontWeight: '500', color: '#AABBD6' },
-  strength: { fontFamily: 'Inter', fontSize: 12, fontWeight: '700' },
+  caption: { fontFamily: AppFonts.interMedium, fontSize: 12, color: AppColors.textSecondary },
+  strength: { fontFamily: AppFonts.interBold, fontSize: 12 },
 });

@@ -1,10 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppColors } from '../../../core/constants/appColors';
+import { AppFonts } from '../../../core/constants/appTextStyles';
 import { CrossFade } from './CrossFade';
-
-const metColor = '#10B981';
-const unmetColor = '#AABBD6';
 
 interface Props {
   readonly met: boolean;
@@ -13,7 +12,7 @@ interface Props {
 
 /** One requirement line of the password meter. */
 export function Req({ met, label }: Props) {
-  const color = met ? metColor : unmetColor;
+  const color = met ? AppColors.success : AppColors.textSecondary;
   return (
     <View
       style={styles.row}
@@ -37,5 +36,5 @@ export function Req({ met, label }: Props) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   icon: { width: 14, height: 14, marginRight: 6 },
-  label: { fontFamily: 'Inter', fontSize: 12, fontWeight: '500' },
+  label: { fontFamily: AppFonts.interMedium, fontSize: 12 },
 });

@@ -1,8 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
-const tint = '#C7D2EA';
+import { AppColors } from '../../../core/constants/appColors';
 
 interface Props {
   /** The text is hidden now. */
@@ -22,7 +21,11 @@ export function VisibilityToggle({ hidden, onPress, subject = 'password' }: Prop
       hitSlop={8}
       style={styles.button}
     >
-      <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={20} color={tint} />
+      <MaterialIcons
+        name={hidden ? 'visibility' : 'visibility-off'}
+        size={20}
+        color={AppColors.iconHint}
+      />
     </Pressable>
   );
 }

@@ -1,3 +1,5 @@
+import { AppColors } from '../../../core/constants/appColors';
+
 export type PasswordStrengthLabel = 'Weak' | 'Fair' | 'Good' | 'Strong';
 
 export interface PasswordStrength {
@@ -8,10 +10,10 @@ export interface PasswordStrength {
 }
 
 export const passwordStrengthColors = {
-  weak: '#EF4444',
-  fair: '#F59E0B',
-  good: '#47ABBA',
-  strong: '#10B981',
+  weak: AppColors.error,
+  fair: AppColors.warning,
+  good: AppColors.accent,
+  strong: AppColors.success,
 } as const;
 
 export const hasMinLength = (password: string) => password.length >= 8;
