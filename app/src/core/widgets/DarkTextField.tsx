@@ -85,6 +85,7 @@ const styles = StyleSheet.create({
     color: AppColors.textPrimary,
     fontFamily: AppFonts.interMedium,
     fontSize: 14,
+    letterSpacing: 0.1,
     // Browsers draw their own focus ring; the outline above is the focus state.
     outlineWidth: 0,
   },

@@ -18,6 +18,10 @@ interface Props {
   disabled?: boolean;
   /** Fill: the teal accent (dark screens) or the theme's indigo. */
   tone?: 'accent' | 'indigo';
+  /** Fill while disabled (the light theme's grey unless a screen gives its own). */
+  disabledColor?: string;
+  radius?: number;
+  spinnerSize?: number;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -30,13 +34,16 @@ export function PrimaryButton({
   loading = false,
   disabled = false,
   tone = 'accent',
+  disabledColor = AppColors.disabledFill,
+  radius = 12,
+  spinnerSize,
   accessibilityLabel,
   style,
   testID,
 }: Props) {
   const inactive = loading || disabled;
   const fill = disabled
-    ? AppColors.disabledFill
+    ? disabledColor
     : tone === 'accent'
       ? AppColors.accent
       : AppColors.indigo;
@@ -51,12 +58,16 @@ export function PrimaryButton({
       }}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: fill, opacity: pressed && !inactive ? 0.85 : 1 },
+        { backgroundColor: fill, borderRadius: radius, opacity: pressed && !inactive ? 0.85 : 1 },
         style,
       ]}
     >
       {loading ? (
-        <ActivityIndicator testID="primary-button-spinner" size="small" color={AppColors.white} />
+        <ActivityIndicator
+          testID="primary-button-spinner"
+          size={spinnerSize ?? 'small'}
+          color={AppColors.white}
+        />
       ) : (
         <Text style={styles.label}>{label}</Text>
       )}

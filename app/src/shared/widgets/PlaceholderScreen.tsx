@@ -1,11 +1,12 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { DarkScreen } from '../../core/widgets/DarkScreen';
+import { DarkScreenHeader } from '../../core/widgets/DarkScreenHeader';
 
-/** Stands in for a screen whose feature has not landed yet. */
+/** Stands in for a screen whose feature has not landed yet: its dark header and nothing else. */
 export function PlaceholderScreen({ title }: { title: string }) {
   return (
-    <View style={{ flex: 1, backgroundColor: '#020B2E', padding: 16 }}>
-      <Text style={{ color: '#EEF2FF', fontSize: 18, fontWeight: '700' }}>{title}</Text>
-    </View>
+    <DarkScreen edges={['top', 'left', 'right']}>
+      <DarkScreenHeader title={title} />
+    </DarkScreen>
   );
 }

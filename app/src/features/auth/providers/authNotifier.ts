@@ -122,6 +122,8 @@ export class AuthNotifier extends StateHolder<AuthState> {
   private readonly unsubscribe: () => void;
   /** Bumped by every sign-in, sign-out and expiry, so a restore that started earlier cannot undo it. */
   private generation = 0;
+  /** The restore started at creation; the launch decision waits for it. */
+  readonly restored: Promise<void>;
 
   constructor(readonly api: ApiClient) {
     super(initialAuthState);
@@ -129,7 +131,7 @@ export class AuthNotifier extends StateHolder<AuthState> {
       this.generation += 1;
       this.setState({ isAuthenticated: false, isLoading: false, error: sessionExpiredMessage });
     });
-    void this.restoreSession();
+    this.restored = this.restoreSession();
   }
 
   async restoreSession(): Promise<void> {

@@ -1,0 +1,39 @@
+import {
+  CardStyleInterpolators,
+  type StackNavigationOptions,
+  type StackNavigationProp,
+} from '@react-navigation/stack';
+import type { RouteProp } from '@react-navigation/native';
+import type { RootStackParamList } from '../core/navigation/routes';
+
+export const launchFadeMs = 500;
+
+/** The fade with which a screen replaces the splash (or becomes the only screen). */
+export const fadeTransition: StackNavigationOptions = {
+  cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: launchFadeMs } },
+    close: { animation: 'timing', config: { duration: launchFadeMs } },
+  },
+  gestureEnabled: false,
+};
+
+/**
+ * A screen that takes the bottom of the stack (replacing the splash, or after a sign-out) fades
+ * in; every other screen opens with the platform's default page transition.
+ */
+export function rootScreenOptions({
+  route,
+  navigation,
+}: {
+  route: RouteProp<RootStackParamList>;
+  navigation: StackNavigationProp<RootStackParamList>;
+}): StackNavigationOptions {
+  const bottom = navigation.getState()?.routes[0];
+  const isBottom = bottom?.key === route.key;
+  return {
+    headerShown: false,
+    cardStyle: { backgroundColor: 'transparent' },
+    ...(isBottom ? fadeTransition : null),
+  };
+}

@@ -1,0 +1,213 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { AppColors } from '../../../core/constants/appColors';
+import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
+import { appTagline, appTitle } from '../../../core/constants/appStrings';
+import type { RootStackParamList } from '../../../core/navigation/routes';
+import { useContainer, useHolderState } from '../../../core/providers/hooks';
+import { DarkScreen } from '../../../core/widgets/DarkScreen';
+import { DarkTextField } from '../../../core/widgets/DarkTextField';
+import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
+import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
+import { useSnackbar } from '../../../core/widgets/snackbar';
+import { sessionExpiredMessage, type AuthState } from '../providers/authNotifier';
+import { validateLogin, type LoginFieldErrors } from './loginValidation';
+
+/** Expiry states already announced, so a second visit to this screen stays quiet. */
+const announcedExpiries = new WeakSet<AuthState>();
+
+export function LoginScreen() {
+  const container = useContainer();
+  const auth = container.auth;
+  const { isLoading } = useHolderState(auth);
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const snackbar = useSnackbar();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [errors, setErrors] = useState<LoginFieldErrors>({});
+  const passwordRef = useRef<TextInput>(null);
+
+  useEffect(() => {
+    const showError = (message: string) => snackbar.show({ message, color: AppColors.error });
+    // Arriving after a session expiry: the message is already in the state, so say it once here.
+    const arrival = auth.state;
+    if (!arrival.isAuthenticated && arrival.error === sessionExpiredMessage) {
+      if (!announcedExpiries.has(arrival)) {
+        announcedExpiries.add(arrival);
+        showError(arrival.error);
+      }
+    }
+    return auth.subscribe((state, previous) => {
+      if (state.isAuthenticated) {
+        container.selectedTab.set(0);
+        navigation.reset({ index: 0, routes: [{ name: 'Shell' }] });
+      } else if (state.error && state.error !== previous.error) {
+        showError(state.error);
+      }
+    });
+  }, [auth, container, navigation, snackbar]);
+
+  const submit = () => {
+    const found = validateLogin(email, password);
+    setErrors(found);
+    if (found.email || found.password) return;
+    void auth.login(email.trim(), password);
+  };
+
+  return (
+    <DarkScreen>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <GlassCardContainer width={80} height={80} radius={22} padding={0}>
+          <Image
+            source={require('../../../../assets/logos/logo_color.png')}
+            style={styles.logo}
+            accessibilityLabel="Quorvane logo"
+            accessibilityIgnoresInvertColors
+          />
+        </GlassCardContainer>
+        <Text style={[AppTextStyles.displayMedium, styles.title]}>{appTitle}</Text>
+        <Text style={[AppTextStyles.bodyMedium, styles.tagline]}>{appTagline}</Text>
+
+        <GlassCardContainer padding={24} radius={20} style={styles.card}>
+          <Text accessibilityRole="header" style={AppTextStyles.headlineLarge}>
+            Sign In
+          </Text>
+          <Text style={[AppTextStyles.bodyMedium, styles.secondary, styles.subtitle]}>
+            Enter your credentials to continue.
+          </Text>
+
+          <Text style={styles.label}>Email</Text>
+          <DarkTextField
+            icon="mail-outline"
+            hint="you@example.com"
+            accessibilityLabel="Email"
+            value={email}
+            onChangeText={setEmail}
+            error={errors.email}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+          />
+
+          <Text style={[styles.label, styles.labelSpaced]}>Password</Text>
+          <DarkTextField
+            ref={passwordRef}
+            icon="lock-outline"
+            hint="••••••••"
+            accessibilityLabel="Password"
+            value={password}
+            onChangeText={setPassword}
+            error={errors.password}
+            secureTextEntry={obscurePassword}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="password"
+            textContentType="password"
+            returnKeyType="done"
+            onSubmitEditing={submit}
+            trailing={
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
+                onPress={() => setObscurePassword((o) => !o)}
+                hitSlop={8}
+                style={styles.eye}
+              >
+                <MaterialIcons
+                  name={obscurePassword ? 'visibility' : 'visibility-off'}
+                  size={20}
+                  color={AppColors.iconHint}
+                />
+              </Pressable>
+            }
+          />
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Forgot password?"
+            onPress={() => navigation.navigate('ForgotPassword')}
+            style={styles.forgot}
+            hitSlop={6}
+          >
+            <Text style={styles.link}>Forgot password?</Text>
+          </Pressable>
+
+          <PrimaryButton
+            label="Sign In"
+            onPress={submit}
+            loading={isLoading}
+            disabled={isLoading}
+            disabledColor={AppColors.hairline}
+            radius={14}
+            spinnerSize={22}
+          />
+        </GlassCardContainer>
+
+        <GlassCardContainer
+          padding={{ horizontal: 16, vertical: 12 }}
+          radius={16}
+          style={styles.card}
+        >
+          <View style={styles.inviteRow}>
+            <MaterialIcons name="mail" size={20} color={AppColors.accent} />
+            <Text style={[AppTextStyles.labelMedium, styles.secondary, styles.inviteText]}>
+              New patient? Enter your invite code
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Start →"
+              onPress={() => navigation.navigate('InviteCode')}
+              hitSlop={6}
+              style={styles.start}
+            >
+              <Text style={styles.link}>Start →</Text>
+            </Pressable>
+          </View>
+        </GlassCardContainer>
+      </ScrollView>
+    </DarkScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
+  logo: { width: '100%', height: '100%', borderRadius: 21 },
+  title: { marginTop: 20, textAlign: 'center' },
+  tagline: { marginTop: 6, color: AppColors.textSecondary, textAlign: 'center' },
+  card: { alignSelf: 'stretch', marginTop: 28 },
+  secondary: { color: AppColors.textSecondary },
+  subtitle: { marginTop: 4, marginBottom: 24 },
+  label: {
+    fontFamily: AppFonts.interBold,
+    fontSize: 16,
+    color: AppColors.textSecondary,
+    marginBottom: 8,
+  },
+  labelSpaced: { marginTop: 16 },
+  eye: { marginLeft: 8, padding: 4 },
+  forgot: { alignSelf: 'flex-end', marginTop: 12, marginBottom: 20, paddingVertical: 4 },
+  link: { fontFamily: AppFonts.interSemiBold, fontSize: 14, color: AppColors.accent },
+  inviteRow: { flexDirection: 'row', alignItems: 'center' },
+  inviteText: { flex: 1, marginHorizontal: 12 },
+  start: { paddingVertical: 6, paddingHorizontal: 4 },
+});

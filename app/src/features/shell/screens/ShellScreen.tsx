@@ -1,0 +1,84 @@
+import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
+import { AppColors } from '../../../core/constants/appColors';
+import type { RootStackParamList } from '../../../core/navigation/routes';
+import { useContainer, useHolderState } from '../../../core/providers/hooks';
+import { AnalyticsService } from '../../../core/services/analyticsService';
+import { AppBottomNav } from '../widgets/AppBottomNav';
+import { shellTabs } from '../shellTabs';
+
+/** The signed-in home: five tabs kept alive at once over the tab bar. */
+export function ShellScreen() {
+  const container = useContainer();
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const selected = useHolderState(container.selectedTab);
+  const auth = useHolderState(container.auth);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void AnalyticsService.logScreenView('home', 'HomeScreen');
+    });
+    // The holder ignores a value that is already set, so only real changes arrive here.
+    const unsubscribe = container.selectedTab.subscribe((index) => {
+      const tab = shellTabs[index];
+      if (tab) void AnalyticsService.logScreenView(tab.screenName, tab.screenClass);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe();
+    };
+  }, [container]);
+
+  useEffect(
+    () =>
+      container.auth.subscribe((state) => {
+        if (!state.isAuthenticated) {
+          navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+        }
+      }),
+    [container, navigation],
+  );
+
+  if (!auth.isAuthenticated) return <View style={styles.fill} testID="shell-empty" />;
+
+  return (
+    <View style={styles.fill}>
+      <StatusBar style="light" />
+      <View style={styles.body}>
+        {shellTabs.map((tab, index) => {
+          const visible = index === selected;
+          const Screen = tab.screen;
+          // Hidden tabs stay mounted (forms, scroll positions, loaded data) but take no input.
+          return (
+            <View
+              key={tab.label}
+              testID={`shell-tab-${index}`}
+              style={[StyleSheet.absoluteFill, visible ? styles.shown : styles.hidden]}
+              pointerEvents={visible ? 'auto' : 'none'}
+              accessibilityElementsHidden={!visible}
+              importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+              aria-hidden={!visible}
+            >
+              <Screen />
+            </View>
+          );
+        })}
+      </View>
+      <AppBottomNav
+        items={shellTabs}
+        selectedIndex={selected}
+        onTap={(index) => container.selectedTab.set(index)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: AppColors.gradient1 },
+  body: { flex: 1 },
+  shown: { opacity: 1, zIndex: 1 },
+  hidden: { opacity: 0, zIndex: 0 },
+});

@@ -1,0 +1,55 @@
+import type React from 'react';
+import { QvnIcons, type QvnIconData } from '../../core/widgets/qvnIcons';
+import { HomeScreen } from '../home/screens/HomeScreen';
+import { LogSymptomsScreen } from '../logSymptoms/screens/LogSymptomsScreen';
+import { MedicationsScreen } from '../medications/screens/MedicationsScreen';
+import { AiInsightsScreen } from '../aiInsights/screens/AiInsightsScreen';
+import { ProfileScreen } from '../profile/screens/ProfileScreen';
+
+export interface ShellTab {
+  readonly label: string;
+  readonly icon: QvnIconData;
+  readonly screen: React.ComponentType;
+  /** Name and class reported with the screen view. */
+  readonly screenName: string;
+  readonly screenClass: string;
+}
+
+/** The five tabs in index order: 0 Home, 1 Log, 2 Meds, 3 Insights, 4 Profile. */
+export const shellTabs: readonly ShellTab[] = [
+  {
+    label: 'Home',
+    icon: QvnIcons.home,
+    screen: HomeScreen,
+    screenName: 'home',
+    screenClass: 'HomeScreen',
+  },
+  {
+    label: 'Log',
+    icon: QvnIcons.log,
+    screen: LogSymptomsScreen,
+    screenName: 'log',
+    screenClass: 'LogSymptomsScreen',
+  },
+  {
+    label: 'Meds',
+    icon: QvnIcons.meds,
+    screen: MedicationsScreen,
+    screenName: 'meds',
+    screenClass: 'MedicationsScreen',
+  },
+  {
+    label: 'Insights',
+    icon: QvnIcons.insights,
+    screen: AiInsightsScreen,
+    screenName: 'insights',
+    screenClass: 'AiInsightsScreen',
+  },
+  {
+    label: 'Profile',
+    icon: QvnIcons.profile,
+    screen: ProfileScreen,
+    screenName: 'profile',
+    screenClass: 'ProfileScreen',
+  },
+];

@@ -1,0 +1,103 @@
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppColors } from '../../../core/constants/appColors';
+import { AppFonts } from '../../../core/constants/appTextStyles';
+import { AppIcon } from '../../../core/widgets/AppIcon';
+import type { QvnIconData } from '../../../core/widgets/qvnIcons';
+
+export const navSwitchMs = 200;
+export const tabBarHeight = 64;
+
+interface NavItemProps {
+  label: string;
+  icon: QvnIconData;
+  selected: boolean;
+  onPress: () => void;
+}
+
+/** One tab: indicator bar, icon cross-fading between its two tints, label. */
+export function NavItem({ label, icon, selected, onPress }: NavItemProps) {
+  const selection = useRef(new Animated.Value(selected ? 1 : 0)).current;
+
+  useEffect(() => {
+    const animation = Animated.timing(selection, {
+      toValue: selected ? 1 : 0,
+      duration: navSwitchMs,
+      easing: Easing.inOut(Easing.ease),
+      // Width cannot run on the native driver.
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [selected, selection]);
+
+  const indicatorWidth = selection.interpolate({ inputRange: [0, 1], outputRange: [0, 32] });
+  const inactiveOpacity = selection.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.item}
+    >
+      <Animated.View style={[styles.indicator, { width: indicatorWidth }]} />
+      <View style={styles.icon}>
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: inactiveOpacity }]}>
+          <AppIcon icon={icon} size={20} color={AppColors.inactiveTab} />
+        </Animated.View>
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: selection }]}>
+          <AppIcon icon={icon} size={20} color={AppColors.accent} />
+        </Animated.View>
+      </View>
+      <Animated.Text style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}>
+        {label}
+      </Animated.Text>
+    </Pressable>
+  );
+}
+
+interface AppBottomNavProps {
+  items: readonly { label: string; icon: QvnIconData }[];
+  selectedIndex: number;
+  onTap: (index: number) => void;
+}
+
+/** The shell's tab bar: 64 high above the bottom safe-area inset. */
+export function AppBottomNav({ items, selectedIndex, onTap }: AppBottomNavProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { height: tabBarHeight + insets.bottom, paddingBottom: insets.bottom }]}
+    >
+      {items.map((item, index) => (
+        <NavItem
+          key={item.label}
+          label={item.label}
+          icon={item.icon}
+          selected={index === selectedIndex}
+          onPress={() => onTap(index)}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: AppColors.tabBar,
+    borderTopWidth: 1,
+    borderTopColor: AppColors.hairline,
+    boxShadow: '0px -4px 16px rgba(0, 0, 0, 0.35)',
+  },
+  item: { flex: 1, height: tabBarHeight, alignItems: 'center', justifyContent: 'center' },
+  indicator: { height: 3, borderRadius: 2, backgroundColor: AppColors.accent, marginBottom: 4 },
+  icon: { width: 20, height: 20 },
+  label: { marginTop: 3, fontSize: 11 },
+  labelSelected: { fontFamily: AppFonts.interBold, color: AppColors.textPrimary },
+  labelIdle: { fontFamily: AppFonts.inter, color: AppColors.inactiveTab },
+});

@@ -1,0 +1,187 @@
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  StyleSheet,
+  View,
+  ActivityIndicator,
+} from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+import { AppColors, darkGradient, withOpacity } from '../../../core/constants/appColors';
+import { AppFonts } from '../../../core/constants/appTextStyles';
+import { appTitle, splashTagline } from '../../../core/constants/appStrings';
+import type { RootStackParamList } from '../../../core/navigation/routes';
+import { useContainer } from '../../../core/providers/hooks';
+import { notificationPermissionProvider } from '../../../core/providers/notificationPermissionNotifier';
+import { recordErrorSafely } from '../../../core/services/crashReporting';
+import { SecureStorageService } from '../../../core/services/secureStorageService';
+import { decideLaunch, type OnboardingProgressReader } from '../launchDecision';
+
+export const splashTiming = { animationMs: 1200, navigationDelayMs: 2400 } as const;
+
+// Flutter-style curves: ease-out, ease-out-back (a slight overshoot) and ease-in.
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+const easeIn = Easing.bezier(0.42, 0, 1, 1);
+
+/** Store reads for the decision; an unreadable store routes as if nothing were stored. */
+const progressReader: OnboardingProgressReader = {
+  async getOnboardingStep() {
+    try {
+      return await SecureStorageService.getOnboardingStep();
+    } catch (error) {
+      await recordErrorSafely(error, { fatal: false, context: 'launch' });
+      return undefined;
+    }
+  },
+  async getOnboardingRpmRequired() {
+    try {
+      return await SecureStorageService.getOnboardingRpmRequired();
+    } catch (error) {
+      await recordErrorSafely(error, { fatal: false, context: 'launch' });
+      return false;
+    }
+  },
+};
+
+export function SplashScreen() {
+  const container = useContainer();
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList, 'Splash'>>();
+  const progress = useRef(new Animated.Value(0)).current;
+  const [size, setSize] = useState({ width: 0, height: 0 });
+
+  useEffect(() => {
+    let mounted = true;
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: splashTiming.animationMs,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    // Creating the session holder starts the restore from the secure store.
+    const frame = requestAnimationFrame(() => {
+      if (mounted) void container.auth;
+    });
+    const timer = setTimeout(async () => {
+      if (!mounted) return;
+      try {
+        await container.read(notificationPermissionProvider).request();
+      } catch {
+        // Whatever the answer, the app goes on.
+      }
+      if (!mounted) return;
+      const auth = container.auth;
+      await auth.restored;
+      const destination = await decideLaunch(auth.state.isAuthenticated, progressReader);
+      if (!mounted) return;
+      // Replaces the splash itself: a screen opened above it by an invite link stays on top.
+      if (destination.name === 'ConsentWizard') {
+        navigation.replace('ConsentWizard', destination.params);
+      } else {
+        navigation.replace(destination.name);
+      }
+    }, splashTiming.navigationDelayMs);
+    return () => {
+      mounted = false;
+      animation.stop();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [container, navigation, progress]);
+
+  const logoOpacity = progress.interpolate({
+    inputRange: [0, 0.6, 1],
+    outputRange: [0, 1, 1],
+    easing: easeOut,
+  });
+  const logoScale = progress.interpolate({
+    inputRange: [0, 0.6, 1],
+    outputRange: [0.78, 1, 1],
+    easing: easeOutBack,
+  });
+  const taglineOpacity = progress.interpolate({
+    inputRange: [0, 0.5, 1],
+    outputRange: [0, 0, 1],
+    easing: easeIn,
+  });
+
+  const { width, height } = size;
+  return (
+    <View
+      style={styles.fill}
+      pointerEvents="none"
+      testID="splash"
+      onLayout={(e) => setSize(e.nativeEvent.layout)}
+    >
+      <StatusBar style="light" />
+      {width > 0 ? (
+        <Svg width={width} height={height} style={StyleSheet.absoluteFill}>
+          <Defs>
+            <RadialGradient
+              id="splash"
+              gradientUnits="userSpaceOnUse"
+              cx={width / 2}
+              cy={height * 0.35}
+              r={1.2 * Math.min(width, height)}
+            >
+              {darkGradient.map((color, i) => (
+                <Stop key={color} offset={i / (darkGradient.length - 1)} stopColor={color} />
+              ))}
+            </RadialGradient>
+          </Defs>
+          <Rect x={0} y={0} width={width} height={height} fill="url(#splash)" />
+        </Svg>
+      ) : null}
+      <SafeAreaView style={styles.column}>
+        <View style={styles.flex3} />
+        <Animated.View style={{ opacity: logoOpacity, transform: [{ scale: logoScale }] }}>
+          <Image
+            source={require('../../../../assets/logos/logo_white_transparent.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Quorvane logo"
+            accessibilityIgnoresInvertColors
+          />
+        </Animated.View>
+        <View style={{ height: 24 }} />
+        <Animated.Text style={[styles.title, { opacity: logoOpacity }]}>{appTitle}</Animated.Text>
+        <View style={{ height: 10 }} />
+        <Animated.Text style={[styles.tagline, { opacity: taglineOpacity }]}>
+          {splashTagline}
+        </Animated.Text>
+        <View style={styles.flex3} />
+        <Animated.View style={[styles.spinner, { opacity: taglineOpacity }]}>
+          <ActivityIndicator size="small" color={AppColors.accent} />
+        </Animated.View>
+        <View style={{ height: 48 }} />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: AppColors.gradient1 },
+  column: { flex: 1, alignItems: 'center' },
+  flex3: { flex: 3 },
+  logo: { width: 180, height: 180 },
+  title: {
+    fontFamily: AppFonts.avenirHeavy,
+    fontSize: 28,
+    letterSpacing: 0.5,
+    color: AppColors.textPrimary,
+  },
+  tagline: {
+    fontFamily: AppFonts.interMedium,
+    fontSize: 14,
+    letterSpacing: 0.3,
+    color: withOpacity(AppColors.textPrimary, 0.85),
+  },
+  spinner: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+});
