@@ -7,6 +7,7 @@ import {
   View,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { AppColors, withOpacity } from '../constants/appColors';
@@ -29,11 +30,13 @@ export interface DarkTextFieldProps extends Omit<TextInputProps, 'placeholder' |
   /** Validation message; when present the field is drawn invalid. */
   error?: string;
   style?: StyleProp<ViewStyle>;
+  /** Extra style of the text itself (e.g. letter spacing). */
+  inputStyle?: StyleProp<TextStyle>;
 }
 
 /** The text field of the dark screens. */
 export const DarkTextField = forwardRef<TextInput, DarkTextFieldProps>(function DarkTextField(
-  { hint, icon, trailing, error, style, onFocus, onBlur, accessibilityLabel, ...input },
+  { hint, icon, trailing, error, style, inputStyle, onFocus, onBlur, accessibilityLabel, ...input },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
@@ -51,7 +54,7 @@ export const DarkTextField = forwardRef<TextInput, DarkTextFieldProps>(function 
           accessibilityLabel={accessibilityLabel ?? hint}
           selectionColor={AppColors.accent}
           cursorColor={AppColors.accent}
-          style={styles.input}
+          style={[styles.input, inputStyle]}
           onFocus={(e) => {
             setFocused(true);
             onFocus?.(e);
