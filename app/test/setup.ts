@@ -1,2 +1,10 @@
-// Shared jest setup: the gesture handler's own test doubles (the stack navigator needs them).
-import 'react-native-gesture-handler/jestSetup';
+// Shared jest setup.
+
+// jest-expo resolves axios to its browser build, which has no node HTTP adapter; tests that talk
+// to the local HTTP server need the node build.
+jest.mock('axios', () => {
+  const { resolve } = require('path') as typeof import('path');
+  return jest.requireActual(resolve(__dirname, '../../node_modules/axios/dist/node/axios.cjs'));
+});
+
+export {};
