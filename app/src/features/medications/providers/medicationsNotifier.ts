@@ -1,6 +1,7 @@
 import { StateHolder } from '../../../core/providers/stateHolder';
 import { patientProvider } from '../../../core/providers/container';
 import type { ApiClient } from '../../../core/network/apiClient';
+import { ApiEndpoints } from '../../../core/network/apiEndpoints';
 import {
   isJsonObject,
   Medication,
@@ -9,12 +10,6 @@ import {
 } from '../../../core/models/medication';
 import { AnalyticsService } from '../../../core/services/analyticsService';
 import { PerformanceService } from '../../../core/services/performanceService';
-
-export const medicationsPaths = {
-  plan: '/medications',
-  log: '/medications/log',
-  byId: (id: string) => `/medications/${id}`,
-} as const;
 
 /** The plan as the holder knows it: no list yet, the list, or the last load's failure. */
 export type MedicationsState =
@@ -77,7 +72,7 @@ export class MedicationsNotifier extends StateHolder<MedicationsState> {
     let next: MedicationsState;
     try {
       const medications = await PerformanceService.trace('medications_load', async () => {
-        const response = await this.api.get(medicationsPaths.plan);
+        const response = await this.api.get(ApiEndpoints.medications);
         return parseMedicationPlan(response.data);
       });
       next = { status: 'data', medications };
@@ -98,7 +93,7 @@ export class MedicationsNotifier extends StateHolder<MedicationsState> {
     name: string,
     scheduledTime?: string,
   ): Promise<Medication> {
-    const response = await this.api.post(medicationsPaths.plan, {
+    const response = await this.api.post(ApiEndpoints.medications, {
       medicationId,
       name,
       category,
@@ -125,7 +120,7 @@ export class MedicationsNotifier extends StateHolder<MedicationsState> {
       .filter(({ entry }) => entry.id === id);
     this.setState({ status: 'data', medications: before.filter((m) => m.id !== id) });
     try {
-      await this.api.delete(medicationsPaths.byId(id));
+      await this.api.delete(ApiEndpoints.medicationById(id));
       return true;
     } catch {
       if (epoch === this.listEpoch) this.restoreRemoved(before, removed);
@@ -172,7 +167,7 @@ export class MedicationsNotifier extends StateHolder<MedicationsState> {
     marks.forEach((m) => this.pendingMarks.add(m));
     this.setState({ status: 'data', medications: next });
     try {
-      await this.api.post(medicationsPaths.log, body(localNowText(this.clock())));
+      await this.api.post(ApiEndpoints.medicationLog, body(localNowText(this.clock())));
     } catch {
       marks.forEach((m) => this.pendingMarks.delete(m));
       if (epoch === this.listEpoch) this.undoMarks(marks);

@@ -1,0 +1,411 @@
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Modal, Portal, Snackbar, ThemeProvider } from 'react-native-paper';
+import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { CatalogMedication, MedicationCatalog } from '../../../core/models/medication';
+import { AppColors } from '../../../core/constants/appColors';
+import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
+import { AppTheme } from '../../../core/theme/appTheme';
+import { useContainer, useProvider } from '../../../core/providers/hooks';
+import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
+import { ErrorDisplay } from '../../../shared/widgets/ErrorDisplay';
+import { medicationsProvider } from '../providers/medicationsNotifier';
+import {
+  medicationCatalogProvider,
+  useMedicationCatalog,
+} from '../providers/medicationCatalogProvider';
+import { DarkDropdown } from './DarkDropdown';
+import { darkPickerTheme } from './darkPickerTheme';
+import { MedsColors } from './medsColors';
+import { formatTimeOfDay, type TimeOfDay } from './timeOfDay';
+
+registerTranslation('en', en);
+
+export const frequencies = [
+  'Once daily',
+  'Twice daily',
+  'Three times daily',
+  'Every 4-6 hours',
+  'Every 8-10 hours',
+  'As needed',
+] as const;
+
+const defaultFrequency = 'Once daily';
+const warningSign = '⚠️';
+
+interface FormState {
+  category?: string;
+  medication?: CatalogMedication;
+  dose?: string;
+  frequency: string;
+  time?: TimeOfDay;
+  defaultsApplied: boolean;
+  submitting: boolean;
+}
+
+const initialForm: FormState = { frequency: '', defaultsApplied: false, submitting: false };
+
+function doseOptions(entry: CatalogMedication): string[] {
+  const strengths = entry.strengthList;
+  return strengths.length > 0 ? strengths : [entry.standardDose];
+}
+
+/** Categories without entries are left out: the sheet always starts from a category's first. */
+function usableCategories(catalog: MedicationCatalog): [string, readonly CatalogMedication[]][] {
+  return [...catalog.entries()].filter(([, entries]) => entries.length > 0);
+}
+
+/** Choosing an entry picks its first dose and, when it has one, its frequency. */
+function choose(form: FormState, category: string, entry: CatalogMedication): FormState {
+  return {
+    ...form,
+    category,
+    medication: entry,
+    dose: doseOptions(entry)[0],
+    frequency: entry.frequency !== '' ? entry.frequency : form.frequency,
+  };
+}
+
+function withDefaults(form: FormState, catalog: MedicationCatalog): FormState | undefined {
+  const first = usableCategories(catalog)[0];
+  if (!first) return undefined;
+  const [category, entries] = first;
+  const chosen = choose(form, category, entries[0]);
+  return {
+    ...chosen,
+    frequency: entries[0].frequency !== '' ? entries[0].frequency : defaultFrequency,
+    defaultsApplied: true,
+  };
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+interface Props {
+  visible: boolean;
+  /** Called with the medication's name after a successful add, just before the sheet closes. */
+  onAdded: (name: string) => void;
+  onClose: () => void;
+}
+
+/** The bottom sheet that adds a catalog medication to the plan. */
+export function AddMedicationSheet({ visible, onAdded, onClose }: Props) {
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onClose}
+        style={styles.wrapper}
+        contentContainerStyle={[
+          styles.sheet,
+          { paddingBottom: (keyboard > 0 ? keyboard : insets.bottom) + 24 },
+        ]}
+      >
+        {visible ? <SheetBody onAdded={onAdded} onClose={onClose} /> : null}
+      </Modal>
+    </Portal>
+  );
+}
+
+function SheetBody({ onAdded, onClose }: Omit<Props, 'visible'>) {
+  const container = useContainer();
+  const notifier = useProvider(medicationsProvider);
+  const catalog = useMedicationCatalog();
+  const [form, setForm] = useState<FormState>(initialForm);
+  const [pickingTime, setPickingTime] = useState(false);
+  const [failed, setFailed] = useState(0);
+  const submitting = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Once per sheet: later catalog refreshes keep the patient's choices.
+  if (catalog.data && !form.defaultsApplied) {
+    const next = withDefaults(form, catalog.data);
+    if (next) setForm(next);
+  }
+
+  const submit = async () => {
+    const entry = form.medication;
+    const dose = form.dose;
+    if (!entry || dose === undefined || dose === '' || submitting.current) return;
+    submitting.current = true;
+    setForm((f) => ({ ...f, submitting: true }));
+    try {
+      await notifier.addMedication(
+        entry.category,
+        dose,
+        entry.id,
+        entry.name,
+        form.time ? formatTimeOfDay(form.time) : undefined,
+      );
+    } catch {
+      submitting.current = false;
+      if (mounted.current) {
+        setForm((f) => ({ ...f, submitting: false }));
+        setFailed((n) => n + 1);
+      }
+      return;
+    }
+    onAdded(entry.name);
+    onClose();
+  };
+
+  let body: React.ReactNode;
+  if (catalog.status === 'pending') {
+    body = (
+      <View style={styles.state}>
+        <ActivityIndicator color={AppColors.accent} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (catalog.status === 'error') {
+    body = (
+      <View style={styles.state}>
+        <ErrorDisplay
+          message="Could not load medication catalog."
+          onRetry={() => void medicationCatalogProvider.invalidate(container)}
+        />
+      </View>
+    );
+  } else if (!form.category || !form.medication) {
+    body = <Text style={styles.empty}>No medications available.</Text>;
+  } else {
+    const categories = usableCategories(catalog.data);
+    const entries = catalog.data.get(form.category) ?? [];
+    const doses = doseOptions(form.medication);
+    const shownDose = form.dose !== undefined && doses.includes(form.dose) ? form.dose : doses[0];
+    const shownFrequency = (frequencies as readonly string[]).includes(form.frequency)
+      ? form.frequency
+      : defaultFrequency;
+    const notes = form.medication.clinicalNotes;
+    const medication = form.medication;
+    body = (
+      <>
+        <Text style={styles.label}>CATEGORY</Text>
+        <DarkDropdown
+          label="CATEGORY"
+          options={categories.map(([name]) => ({ value: name, label: name }))}
+          selected={form.category}
+          onSelect={(name) => {
+            const first = catalog.data.get(name)?.[0];
+            if (first) setForm((f) => choose(f, name, first));
+          }}
+        />
+        <Text style={styles.label}>MEDICATION</Text>
+        <DarkDropdown
+          label="MEDICATION"
+          options={entries.map((m) => ({ value: m, label: m.name }))}
+          selected={medication}
+          onSelect={(m) => setForm((f) => choose(f, m.category, m))}
+        />
+        <View style={styles.pair}>
+          <View style={styles.half}>
+            <Text style={styles.label}>DOSAGE</Text>
+            <DarkDropdown
+              label="DOSAGE"
+              options={doses.map((d) => ({ value: d, label: d }))}
+              selected={shownDose}
+              onSelect={(d) => setForm((f) => ({ ...f, dose: d }))}
+            />
+          </View>
+          <View style={styles.gap} />
+          <View style={styles.half}>
+            <Text style={styles.label}>FREQUENCY</Text>
+            <DarkDropdown
+              label="FREQUENCY"
+              options={frequencies.map((f) => ({ value: f as string, label: f }))}
+              selected={shownFrequency}
+              onSelect={(value) => setForm((f) => ({ ...f, frequency: value }))}
+            />
+          </View>
+        </View>
+        <Text style={styles.label}>SCHEDULED TIME</Text>
+        <TimeField
+          time={form.time}
+          onOpen={() => setPickingTime(true)}
+          onClear={() => setForm((f) => ({ ...f, time: undefined }))}
+        />
+        {notes.startsWith(warningSign) ? (
+          <View style={styles.warning} accessibilityRole="alert">
+            <Text style={styles.warningSign}>{warningSign}</Text>
+            <Text style={styles.warningText}>{notes.replace(`${warningSign} `, '')}</Text>
+          </View>
+        ) : null}
+        <PrimaryButton
+          label="ADD TO PLAN"
+          loading={form.submitting}
+          onPress={() => void submit()}
+          style={styles.add}
+        />
+        <ThemeProvider theme={darkPickerTheme}>
+          <TimePickerModal
+            visible={pickingTime}
+            locale="en"
+            use24HourClock={false}
+            hours={form.time?.hour ?? 9}
+            minutes={form.time?.minute ?? 0}
+            onDismiss={() => setPickingTime(false)}
+            onConfirm={({ hours, minutes }) => {
+              setPickingTime(false);
+              setForm((f) => ({ ...f, time: { hour: hours, minute: minutes } }));
+            }}
+          />
+        </ThemeProvider>
+      </>
+    );
+  }
+
+  return (
+    <>
+      <View style={styles.handle} />
+      <Text accessibilityRole="header" style={styles.title}>
+        Add Medication
+      </Text>
+      <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+        {body}
+      </ScrollView>
+      {failed > 0 ? (
+        // Its own portal, mounted after the sheet's, so it floats above the sheet.
+        <Portal>
+          <Snackbar
+            key={failed}
+            visible
+            onDismiss={() => setFailed(0)}
+            style={[AppTheme.snackbar, { backgroundColor: MedsColors.missed }]}
+          >
+            <Text style={AppTheme.snackbarText}>Failed to add medication. Please try again.</Text>
+          </Snackbar>
+        </Portal>
+      ) : null}
+    </>
+  );
+}
+
+function TimeField({
+  time,
+  onOpen,
+  onClear,
+}: {
+  time?: TimeOfDay;
+  onOpen: () => void;
+  onClear: () => void;
+}) {
+  const text = time ? formatTimeOfDay(time) : 'Set time (optional)';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityHint="SCHEDULED TIME"
+      onPress={onOpen}
+      style={styles.timeField}
+    >
+      <Text style={[styles.timeText, { color: time ? AppColors.textPrimary : AppColors.iconHint }]}>
+        {text}
+      </Text>
+      {time ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear time"
+          onPress={onClear}
+          hitSlop={8}
+          style={styles.clear}
+        >
+          <MaterialIcons name="close" size={16} color={AppColors.iconHint} />
+        </Pressable>
+      ) : null}
+      <View style={styles.spacer} />
+      <MaterialIcons name="schedule" size={20} color={AppColors.accent} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
+  sheet: {
+    backgroundColor: AppColors.surface,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    maxHeight: '90%',
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: AppColors.hairline,
+    marginBottom: 14,
+  },
+  title: { ...AppTextStyles.headlineMedium, marginBottom: 8 },
+  scroll: { flexGrow: 0 },
+  state: { height: 180, alignItems: 'center', justifyContent: 'center' },
+  empty: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, paddingVertical: 24 },
+  label: {
+    fontFamily: AppFonts.interBold,
+    fontSize: 12,
+    letterSpacing: 0.8,
+    color: AppColors.textSecondary,
+    marginTop: 14,
+    marginBottom: 6,
+  },
+  pair: { flexDirection: 'row' },
+  half: { flex: 1 },
+  gap: { width: 12 },
+  timeField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.hairline,
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    paddingHorizontal: 14,
+  },
+  timeText: { fontFamily: AppFonts.interMedium, fontSize: 14 },
+  clear: { marginLeft: 8, padding: 2 },
+  spacer: { flex: 1 },
+  warning: {
+    flexDirection: 'row',
+    marginTop: 16,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: MedsColors.tint(MedsColors.caution, 0.5),
+    backgroundColor: MedsColors.tint(MedsColors.caution, 0.12),
+  },
+  warningSign: { fontSize: 16, marginRight: 8 },
+  warningText: { ...AppTextStyles.bodySmall, color: MedsColors.caution, flex: 1 },
+  add: { marginTop: 20 },
+});

@@ -1,0 +1,25 @@
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import { AppColors, withOpacity } from '../../../core/constants/appColors';
+import { AppTheme } from '../../../core/theme/appTheme';
+
+/** The dark look of the date and time pickers: accent on the card surface. */
+export const darkPickerTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  fonts: AppTheme.lightTheme.fonts,
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: AppColors.accent,
+    onPrimary: AppColors.white,
+    primaryContainer: withOpacity(AppColors.accent, 0.3),
+    onPrimaryContainer: AppColors.white,
+    surface: AppColors.surface,
+    onSurface: AppColors.textPrimary,
+    surfaceVariant: withOpacity(AppColors.white, 0.1),
+    onSurfaceVariant: AppColors.textSecondary,
+    background: AppColors.surface,
+    onBackground: AppColors.textPrimary,
+    outline: AppColors.hairline,
+    backdrop: 'rgba(0, 0, 0, 0.55)',
+    elevation: { ...MD3DarkTheme.colors.elevation, level3: AppColors.surface },
+  },
+};
