@@ -1,6 +1,229 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../../shared/widgets/PlaceholderScreen';
+import React, { useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { AppColors } from '../../../core/constants/appColors';
+import { AppTextStyles } from '../../../core/constants/appTextStyles';
+import type { RootStackParamList } from '../../../core/navigation/routes';
+import {
+  DarkScreen,
+  DarkTextField,
+  GlassCardContainer,
+  PrimaryButton,
+  useSnackbar,
+} from '../../../core/widgets';
+import {
+  formatDateOfBirthForDisplay,
+  formatDateOfBirthForRequest,
+  formatInitialInviteCode,
+  formatInviteCodeEdit,
+  initialPickerDate,
+  validateInviteCode,
+  type FormattedText,
+} from '../models/inviteCode';
+import { useOnboarding, useOnboardingTransitions } from '../providers/useOnboarding';
+import { DarkPickerTheme } from '../widgets/DarkPickerTheme';
+import {
+  GlassIconButton,
+  GlassIconTile,
+  OnboardingLabel,
+  onboardingStyles,
+} from '../widgets/onboardingStyles';
+
+registerTranslation('en', en);
+
+const earliestBirthDate = new Date(1900, 0, 1);
+
+function startOfToday(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+interface FieldErrors {
+  code?: string;
+  dateOfBirth?: string;
+}
 
 export function InviteCodeScreen() {
-  return <PlaceholderScreen title="Invite Code" />;
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'InviteCode'>>();
+  const snackbar = useSnackbar();
+  const { notifier, state } = useOnboarding();
+
+  const [code, setCode] = useState<FormattedText>(() => {
+    const text = route.params?.initialCode ? formatInitialInviteCode(route.params.initialCode) : '';
+    return { text, selection: { start: text.length, end: text.length } };
+  });
+  const [pickedDate, setPickedDate] = useState<Date | undefined>(undefined);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+
+  useOnboardingTransitions(notifier, (next, previous) => {
+    // A new token (not only the first) moves on, so verifying again after coming back works.
+    if (next.verificationToken && next.verificationToken !== previous.verificationToken) {
+      navigation.push('CreateAccount');
+    } else if (next.errorType === 'verifyCode' && next.error && next.error !== previous.error) {
+      snackbar.show({ message: next.error, color: AppColors.error });
+    }
+  });
+
+  const dateText = pickedDate ? formatDateOfBirthForDisplay(pickedDate) : '';
+
+  const submit = async () => {
+    const nextErrors: FieldErrors = {
+      code: validateInviteCode(code.text),
+      dateOfBirth: dateText.trim() === '' ? 'Please select your date of birth' : undefined,
+    };
+    setErrors(nextErrors);
+    if (nextErrors.code || nextErrors.dateOfBirth) return;
+    if (!pickedDate) {
+      snackbar.show({
+        message: 'Please select your date of birth.',
+        color: AppColors.error,
+        duration: 4000,
+      });
+      return;
+    }
+    Keyboard.dismiss();
+    await notifier.verifyInviteCode(code.text.trim(), formatDateOfBirthForRequest(pickedDate));
+  };
+
+  const today = startOfToday();
+
+  return (
+    <DarkScreen>
+      <View style={onboardingStyles.topBar}>
+        <GlassIconButton
+          icon="arrow-back"
+          label="Back"
+          onPress={() => {
+            if (navigation.canGoBack()) navigation.goBack();
+          }}
+        />
+      </View>
+      <ScrollView contentContainerStyle={onboardingStyles.form} keyboardShouldPersistTaps="handled">
+        <View style={styles.center}>
+          <GlassIconTile icon="mail-outline" size={72} iconSize={34} />
+        </View>
+        <Text style={[AppTextStyles.h1OnDark, styles.title]} accessibilityRole="header">
+          Welcome to Quorvane
+        </Text>
+        <Text style={[AppTextStyles.bodyMediumOnDark, styles.subtitle]}>
+          {
+            'Your clinician sent you an invitation email.\nEnter your invite code and date of birth below.'
+          }
+        </Text>
+
+        <GlassCardContainer padding={14} radius={14} margin={{ bottom: 24 }}>
+          <View style={styles.infoRow}>
+            <MaterialIcons name="info-outline" size={20} color={AppColors.accent} />
+            <Text style={[AppTextStyles.bodySmall, styles.infoText]}>
+              Your invite code can be found in the email from your clinic.
+            </Text>
+          </View>
+        </GlassCardContainer>
+
+        <OnboardingLabel>Invite Code</OnboardingLabel>
+        <DarkTextField
+          hint="QVRN-XXXX-XXXX"
+          accessibilityLabel="Invite Code"
+          icon="confirmation-number"
+          value={code.text}
+          selection={code.selection}
+          onSelectionChange={(e) => {
+            const { selection } = e.nativeEvent;
+            setCode((c) => ({ ...c, selection }));
+          }}
+          onChangeText={(text) => setCode(formatInviteCodeEdit(text))}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoComplete="off"
+          returnKeyType="next"
+          onSubmitEditing={() => Keyboard.dismiss()}
+          inputStyle={styles.codeInput}
+          error={errors.code}
+        />
+
+        <OnboardingLabel style={onboardingStyles.labelSpaced}>Date of Birth</OnboardingLabel>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Date of Birth"
+          accessibilityHint={dateText || 'DD/MM/YYYY'}
+          onPress={() => setPickerOpen(true)}
+        >
+          <View pointerEvents="none">
+            <DarkTextField
+              hint="DD/MM/YYYY"
+              accessibilityLabel="Date of Birth field"
+              icon="cake"
+              value={dateText}
+              editable={false}
+              trailing={
+                <MaterialIcons name="calendar-today" size={20} color={AppColors.iconHint} />
+              }
+              error={errors.dateOfBirth}
+            />
+          </View>
+        </Pressable>
+        <Text style={[AppTextStyles.bodySmall, styles.note]}>
+          Your date of birth must match what your clinician registered.
+        </Text>
+
+        <PrimaryButton
+          label="Verify & Continue"
+          loading={state.isLoading}
+          onPress={() => void submit()}
+          style={styles.button}
+        />
+
+        <View style={styles.helpRow}>
+          <MaterialIcons name="help-outline" size={16} color={AppColors.textSecondary} />
+          <Text style={[AppTextStyles.bodySmall, styles.helpText]}>
+            Having trouble? Contact your clinic for a new invitation.
+          </Text>
+        </View>
+      </ScrollView>
+
+      <DarkPickerTheme>
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible={pickerOpen}
+          label="Select your date of birth"
+          date={initialPickerDate(pickedDate, today)}
+          validRange={{ startDate: earliestBirthDate, endDate: today }}
+          startYear={1900}
+          endYear={today.getFullYear()}
+          onDismiss={() => setPickerOpen(false)}
+          onConfirm={({ date }) => {
+            setPickerOpen(false);
+            if (date) {
+              setPickedDate(date);
+              setErrors((e) => ({ ...e, dateOfBirth: undefined }));
+            }
+          }}
+        />
+      </DarkPickerTheme>
+    </DarkScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', marginTop: 8, marginBottom: 20 },
+  title: { textAlign: 'center' },
+  subtitle: { textAlign: 'center', marginTop: 8, marginBottom: 24 },
+  infoRow: { flexDirection: 'row', alignItems: 'center' },
+  infoText: { flex: 1, marginLeft: 10 },
+  codeInput: { letterSpacing: 2 },
+  note: { marginTop: 8 },
+  button: { marginTop: 28 },
+  helpRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 20,
+  },
+  helpText: { marginLeft: 6, textAlign: 'center' },
+});

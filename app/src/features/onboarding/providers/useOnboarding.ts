@@ -1,0 +1,35 @@
+import { useEffect, useEffectEvent, useRef } from 'react';
+import { useHolderState, useProvider } from '../../../core/providers/hooks';
+import {
+  onboardingProvider,
+  type OnboardingNotifier,
+  type OnboardingState,
+} from './onboardingNotifier';
+
+/** The onboarding holder and its current record, kept alive while the screen is mounted. */
+export function useOnboarding(): { notifier: OnboardingNotifier; state: OnboardingState } {
+  const notifier = useProvider(onboardingProvider);
+  const state = useHolderState(notifier);
+  return { notifier, state };
+}
+
+/** Runs `listener` on every replacement of the onboarding record, with the one before it. */
+export function useOnboardingTransitions(
+  notifier: OnboardingNotifier,
+  listener: (next: OnboardingState, previous: OnboardingState) => void,
+): void {
+  const onChange = useEffectEvent(listener);
+  useEffect(() => notifier.subscribe((next, previous) => onChange(next, previous)), [notifier]);
+}
+
+/** False once the screen has unmounted; for work that finishes after an await. */
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
