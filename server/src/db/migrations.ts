@@ -1,0 +1,190 @@
+// Schema history. Each entry runs once, in order, inside one transaction; the database's
+// user_version records how many have run. Never edit an entry that has shipped: append one.
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE patients (
+    id TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    full_name TEXT NOT NULL,
+    first_name TEXT NOT NULL,
+    last_name TEXT,
+    date_of_birth TEXT NOT NULL,
+    sex TEXT,
+    phone TEXT,
+    mrn TEXT NOT NULL,
+    primary_diagnosis TEXT,
+    icd10_code TEXT,
+    location_zip TEXT,
+    clinic_name TEXT NOT NULL,
+    clinician_name TEXT NOT NULL,
+    rpm_required INTEGER NOT NULL DEFAULT 0,
+    password_hash TEXT,
+    registered_at INTEGER,
+    onboarding_step TEXT,
+    onboarding_completed INTEGER NOT NULL DEFAULT 0,
+    monitoring_active INTEGER NOT NULL DEFAULT 1,
+    medication_reminders_enabled INTEGER,
+    reminder_time_utc TEXT,
+    fcm_token TEXT,
+    utc_offset_min INTEGER,
+    insights_date TEXT,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE password_history (
+    id INTEGER PRIMARY KEY,
+    patient_id TEXT NOT NULL REFERENCES patients(id),
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX password_history_patient ON password_history(patient_id, id);
+
+  CREATE TABLE invites (
+    id TEXT PRIMARY KEY,
+    patient_id TEXT NOT NULL REFERENCES patients(id),
+    code_hash TEXT NOT NULL UNIQUE,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    revoked_at INTEGER,
+    failed_attempts INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE verification_tokens (
+    token_hash TEXT PRIMARY KEY,
+    invite_id TEXT NOT NULL REFERENCES invites(id),
+    patient_id TEXT NOT NULL REFERENCES patients(id),
+    device_id TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    id TEXT PRIMARY KEY,
+    patient_id TEXT NOT NULL REFERENCES patients(id),
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL,
+    revoked_at INTEGER,
+    revoke_reason TEXT
+  );
+  CREATE INDEX sessions_patient ON sessions(patient_id);
+
+  CREATE TABLE refresh_tokens (
+    token_hash TEXT PRIMARY KEY,
+    session_id TEXT NOT NULL REFERENCES sessions(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX refresh_tokens_session ON refresh_tokens(session_id);
+
+  CREATE TABLE reset_codes (
+    id TEXT PRIMARY KEY,
+    patient_id TEXT NOT NULL REFERENCES patients(id),
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER,
+    invalidated_at INTEGER
+  );
+  CREATE INDEX reset_codes_patient ON reset_codes(patient_id, created_at);
+
+  CREATE TABLE consents (
+    id TEXT PRIMARY KEY,
+    patient_id TEXT NOT NULL REFERENCES patients(id),
+    consent_type TEXT NOT NULL,
+    consent_version TEXT NOT NULL,
+    scroll_completed INTEGER NOT NULL,
+    device_platform TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    typed_signature TEXT,
+    ip_address TEXT NOT NULL,
+    user_agent TEXT,
+    recorded_at INTEGER NOT NULL
+  );
+  CREATE INDEX consents_patient ON consents(patient_id, consent_type);
+
+  CREATE TABLE symptom_logs (
+    id TEXT PRIMARY KEY,
+    patient_id TEXT NOT NULL REFERENCES patients(id),
+    log_date TEXT NOT NULL,
+    answers TEXT NOT NULL,
+    respiratory REAL NOT NULL,
+    nasal INTEGER NOT NULL,
+    skin INTEGER NOT NULL,
+    notes TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (patient_id, log_date)
+  );
+
+  CREATE TABLE medication_catalog (
+    id TEXT PRIMARY KEY,
+    category TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    generic_name TEXT,
+    sub_category TEXT,
+    route TEXT,
+    standard_dose TEXT NOT NULL,
+    available_strengths TEXT NOT NULL,
+    frequency TEXT NOT NULL,
+    clinical_notes TEXT NOT NULL
+  );
+
+  CREATE TABLE medications (
+    id TEXT PRIMARY KEY,
+    patient_id TEXT NOT NULL REFERENCES patients(id),
+    catalog_id TEXT NOT NULL REFERENCES medication_catalog(id),
+    name TEXT NOT NULL,
+    category TEXT NOT NULL,
+    dose TEXT NOT NULL,
+    route TEXT NOT NULL,
+    frequency TEXT NOT NULL,
+    start_date TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    removed_at INTEGER,
+    removed_date TEXT
+  );
+  CREATE INDEX medications_patient ON medications(patient_id, created_at);
+
+  CREATE TABLE dose_logs (
+    id TEXT PRIMARY KEY,
+    patient_id TEXT NOT NULL REFERENCES patients(id),
+    medication_id TEXT NOT NULL REFERENCES medications(id),
+    local_date TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('taken', 'missed')),
+    missed_reason TEXT,
+    local_time TEXT NOT NULL,
+    recorded_at INTEGER NOT NULL,
+    UNIQUE (medication_id, local_date)
+  );
+  CREATE INDEX dose_logs_patient ON dose_logs(patient_id, local_date);
+
+  CREATE TABLE insights (
+    id TEXT PRIMARY KEY,
+    patient_id TEXT NOT NULL REFERENCES patients(id),
+    rule TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    severity TEXT NOT NULL,
+    title TEXT NOT NULL,
+    message TEXT NOT NULL,
+    recommendations TEXT,
+    created_at INTEGER NOT NULL,
+    UNIQUE (patient_id, rule)
+  );
+
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    code TEXT,
+    link TEXT,
+    sent_at INTEGER NOT NULL
+  );
+  `,
+];

@@ -1,0 +1,166 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import cookie from '@fastify/cookie';
+import staticFiles from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { statementCache, type Ctx } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { HttpError, sendError } from './http/errors.ts';
+import { PasswordHasher, defaultArgon2, type Argon2Params } from './security/passwords.ts';
+import { RateLimiter, defaultLimits, type LimitSettings } from './security/rateLimit.ts';
+import { Keys, ensureDataDir, loadOrCreateSecret } from './security/secret.ts';
+import { AccessTokens } from './security/tokens.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { registerDashboardRoutes } from './routes/dashboard.ts';
+import { registerDevRoutes } from './routes/dev.ts';
+import { registerMedicationRoutes } from './routes/medications.ts';
+import { registerOnboardingRoutes } from './routes/onboarding.ts';
+import { registerSymptomRoutes } from './routes/symptoms.ts';
+import { seedCatalog } from './services/catalog.ts';
+import { ensureDemoPatient } from './services/demo.ts';
+import { NoMailer, type Mailer } from './services/mailer.ts';
+import { OutboxMailer } from './services/outbox.ts';
+
+export interface ServerOptions {
+  dataDir: string;
+  /** Development mode: demo patient, local outbox, /dev routes. */
+  dev?: boolean;
+  /** Folder of the web app, served at "/" with index.html for every other page. */
+  webDir?: string;
+  publicUrl?: string;
+  trustProxy?: boolean;
+  secureCookies?: 'auto' | boolean;
+  /** Lower argon2 costs; meant for tests only. */
+  argon2?: Argon2Params;
+  limits?: Partial<LimitSettings>;
+  clock?: () => number;
+  /** Request and error log on stdout. */
+  logger?: boolean;
+  /** Where notices and development e-mails are printed. */
+  print?: (line: string) => void;
+  mailer?: Mailer;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    qvn: Ctx;
+    demoLogin?: { email: string; password: string };
+  }
+}
+
+export const apiPrefix = '/api/v1';
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir);
+  ensureDataDir(dataDir);
+  const clock = options.clock ?? Date.now;
+  const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const keys = new Keys(loadOrCreateSecret(dataDir));
+  const db = openDatabase(join(dataDir, 'quorvane.db'));
+  const limits = { ...defaultLimits, ...options.limits };
+  const sql = statementCache(db);
+  const limiters = Object.fromEntries(
+    Object.entries(limits).map(([name, limit]) => [name, new RateLimiter(limit, clock)]),
+  ) as Ctx['limiters'];
+
+  const app = Fastify({
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: 64 * 1024,
+    disableRequestLogging: true,
+    logger: options.logger
+      ? {
+          level: 'info',
+          // Paths only: query strings can carry invite codes.
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+          },
+        }
+      : false,
+  });
+
+  const ctx: Ctx = {
+    db,
+    keys,
+    hasher: new PasswordHasher(options.argon2 ?? defaultArgon2),
+    tokens: new AccessTokens(keys.accessToken, clock),
+    clock,
+    limiters,
+    mailer: options.mailer ?? new NoMailer((message) => app.log.warn(message)),
+    dev: options.dev ?? false,
+    publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+    secureCookies: options.secureCookies ?? 'auto',
+    sql,
+  };
+  if (ctx.dev && !options.mailer) ctx.mailer = new OutboxMailer(ctx, print);
+  app.decorate('qvn', ctx);
+  app.addHook('onClose', async () => db.close());
+
+  seedCatalog(ctx);
+  if (ctx.dev) app.demoLogin = await ensureDemoPatient(ctx, dataDir);
+
+  await app.register(cookie);
+
+  // Some clients send Content-Type: application/json with no body (refresh, logout).
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    json(request, body as string, done);
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (request.url.startsWith(apiPrefix) || request.url.startsWith('/dev/')) {
+      reply.header('cache-control', 'no-store');
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return sendError(reply, error);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+          ? 'Request body must be valid JSON.'
+          : error.message;
+      return reply.code(status).send({ message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Something went wrong on the server. Please try again.' });
+  });
+
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => ({ status: 'ok' }));
+      registerAuthRoutes(api, ctx);
+      registerOnboardingRoutes(api, ctx);
+      registerSymptomRoutes(api, ctx);
+      registerMedicationRoutes(api, ctx);
+      registerDashboardRoutes(api, ctx);
+    },
+    { prefix: apiPrefix },
+  );
+  if (ctx.dev) registerDevRoutes(app, ctx);
+
+  const webDir = options.webDir ? resolve(options.webDir) : undefined;
+  if (webDir && existsSync(join(webDir, 'index.html'))) {
+    await app.register(staticFiles, { root: webDir, index: ['index.html'] });
+  } else {
+    if (webDir) print(`No index.html in ${webDir}; the web app is not served.`);
+    app.get('/', async () => ({ name: 'Quorvane API', api: apiPrefix }));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const isPage =
+      webDir !== undefined &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !request.url.startsWith(`${apiPrefix}/`) &&
+      !request.url.startsWith('/dev/');
+    // Pages of the app (for example /invite?code=…) are routes of the app itself.
+    if (isPage && existsSync(join(webDir, 'index.html'))) return reply.sendFile('index.html');
+    return reply.code(404).send({ message: 'Not found.' });
+  });
+
+  return app;
+}

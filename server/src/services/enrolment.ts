@@ -1,0 +1,116 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import { z } from 'zod';
+import type { Ctx } from '../context.ts';
+import { HttpError, parse } from '../http/errors.ts';
+import { isCalendarDate } from './localDate.ts';
+import { normaliseEmail, patientByEmail } from './patients.ts';
+
+export const inviteTtlMs = 14 * 86_400_000;
+
+// Letters and digits without the look-alikes 0/O, 1/I/L.
+export const inviteAlphabet = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+
+export function newInviteCode(): string {
+  let code = '';
+  for (let i = 0; i < 12; i++) code += inviteAlphabet[randomInt(inviteAlphabet.length)];
+  return code;
+}
+
+/** Upper case without hyphens or blanks, as the code is hashed; undefined when it cannot be one. */
+export function normaliseInviteCode(text: string): string | undefined {
+  const code = text.toUpperCase().replace(/[-\s]/g, '');
+  return /^[A-Z0-9]{12}$/.test(code) ? code : undefined;
+}
+
+export function groupedCode(code: string): string {
+  return `${code.slice(0, 4)}-${code.slice(4, 8)}-${code.slice(8)}`;
+}
+
+const dob = z
+  .string()
+  .refine(isCalendarDate, 'dob must be a date written YYYY-MM-DD')
+  .refine((d) => d >= '1900-01-01' && d <= new Date().toISOString().slice(0, 10), 'dob must be a past date');
+
+export const enrolInput = z.object({
+  name: z.string().trim().min(1, 'name is required').max(200),
+  dob,
+  email: z.string().trim().max(320).email('email must be an e-mail address'),
+  rpm: z.boolean().default(false),
+  clinic: z.string().trim().min(1).max(200).default('Quorvane Care Clinic'),
+  clinician: z.string().trim().min(1).max(200).default('Your care team'),
+  diagnosis: z.string().trim().min(1).max(200).optional(),
+  icd10: z.string().trim().min(1).max(20).optional(),
+});
+
+export type EnrolInput = z.input<typeof enrolInput>;
+
+export interface Enrolment {
+  patientId: string;
+  email: string;
+  dob: string;
+  code: string;
+  expiresAt: number;
+  appLink: string;
+  webLink: string;
+}
+
+function newMrn(): string {
+  return `QVN-${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
+}
+
+/**
+ * Creates (or refreshes) a patient record and a new invitation, and mails the invitation.
+ * Earlier open invitations of the patient stop working.
+ */
+export function enrolPatient(ctx: Ctx, input: EnrolInput, publicUrl = ctx.publicUrl): Enrolment {
+  const data = parse(enrolInput, input, 'Enrolment');
+  const email = normaliseEmail(data.email);
+  const [first, ...rest] = data.name.split(/\s+/);
+  const code = newInviteCode();
+  const now = ctx.clock();
+  const expiresAt = now + inviteTtlMs;
+
+  const patientId = ctx.db.transaction(() => {
+    const existing = patientByEmail(ctx, email);
+    if (existing?.password_hash) {
+      throw new HttpError(409, 'An account with this e-mail address already exists.');
+    }
+    const id = existing?.id ?? randomUUID();
+    if (existing) {
+      ctx.sql(
+        `UPDATE patients SET full_name = ?, first_name = ?, last_name = ?, date_of_birth = ?,
+           clinic_name = ?, clinician_name = ?, rpm_required = ?,
+           primary_diagnosis = COALESCE(?, primary_diagnosis), icd10_code = COALESCE(?, icd10_code)
+         WHERE id = ?`,
+      ).run(data.name, first, rest.join(' ') || null, data.dob, data.clinic, data.clinician,
+        data.rpm ? 1 : 0, data.diagnosis ?? null, data.icd10 ?? null, id);
+      ctx.sql('UPDATE invites SET revoked_at = ? WHERE patient_id = ? AND used_at IS NULL AND revoked_at IS NULL')
+        .run(now, id);
+    } else {
+      ctx.sql(
+        `INSERT INTO patients (id, email, full_name, first_name, last_name, date_of_birth, mrn,
+           primary_diagnosis, icd10_code, clinic_name, clinician_name, rpm_required, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, email, data.name, first, rest.join(' ') || null, data.dob, newMrn(),
+        data.diagnosis ?? null, data.icd10 ?? null, data.clinic, data.clinician, data.rpm ? 1 : 0, now);
+    }
+    ctx.sql(
+      'INSERT INTO invites (id, patient_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(randomUUID(), id, ctx.keys.hash('invite', code), expiresAt, now);
+    return id;
+  })();
+
+  const appLink = `quorvane://invite?code=${code}`;
+  const webLink = `${publicUrl}/invite?code=${code}`;
+  ctx.mailer.send({
+    to: email,
+    subject: `${data.clinic} invited you to Quorvane`,
+    text:
+      `Hello ${first},\n\n${data.clinician} at ${data.clinic} invited you to Quorvane.\n` +
+      `Your invite code is ${groupedCode(code)}. Open ${webLink} or, on your phone, ${appLink}.\n` +
+      `The invitation expires on ${new Date(expiresAt).toISOString().slice(0, 10)}.`,
+    code,
+    link: webLink,
+  });
+  return { patientId, email, dob: data.dob, code, expiresAt, appLink, webLink };
+}

@@ -1,0 +1,87 @@
+import type { Ctx } from '../context.ts';
+import { dateAtOffset, effectiveOffset } from './localDate.ts';
+
+export interface PatientRow {
+  id: string;
+  email: string;
+  full_name: string;
+  first_name: string;
+  last_name: string | null;
+  date_of_birth: string;
+  sex: string | null;
+  phone: string | null;
+  mrn: string;
+  primary_diagnosis: string | null;
+  icd10_code: string | null;
+  location_zip: string | null;
+  clinic_name: string;
+  clinician_name: string;
+  rpm_required: number;
+  password_hash: string | null;
+  registered_at: number | null;
+  onboarding_step: string | null;
+  onboarding_completed: number;
+  monitoring_active: number;
+  medication_reminders_enabled: number | null;
+  reminder_time_utc: string | null;
+  fcm_token: string | null;
+  utc_offset_min: number | null;
+  insights_date: string | null;
+  created_at: number;
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function patientById(ctx: Ctx, id: string): PatientRow | undefined {
+  return ctx.sql('SELECT * FROM patients WHERE id = ?').get(id) as PatientRow | undefined;
+}
+
+export function patientByEmail(ctx: Ctx, email: string): PatientRow | undefined {
+  return ctx.sql('SELECT * FROM patients WHERE email = ?').get(normaliseEmail(email)) as
+    | PatientRow
+    | undefined;
+}
+
+const historyDepth = 5;
+
+/** Stores a new password hash and keeps the last few for the reuse check. */
+export function setPassword(ctx: Ctx, patientId: string, hash: string): void {
+  const now = ctx.clock();
+  ctx.sql('UPDATE patients SET password_hash = ? WHERE id = ?').run(hash, patientId);
+  ctx.sql('INSERT INTO password_history (patient_id, password_hash, created_at) VALUES (?, ?, ?)').run(
+    patientId,
+    hash,
+    now,
+  );
+  ctx.sql(
+    `DELETE FROM password_history WHERE patient_id = ? AND id NOT IN
+       (SELECT id FROM password_history WHERE patient_id = ? ORDER BY id DESC LIMIT ${historyDepth})`,
+  ).run(patientId, patientId);
+}
+
+/** Whether the password equals one of the last five (the current one included). */
+export async function usedBefore(ctx: Ctx, patientId: string, password: string): Promise<boolean> {
+  const rows = ctx
+    .sql(`SELECT password_hash FROM password_history WHERE patient_id = ? ORDER BY id DESC LIMIT ${historyDepth}`)
+    .all(patientId) as { password_hash: string }[];
+  for (const row of rows) {
+    if (await ctx.hasher.verify(row.password_hash, password)) return true;
+  }
+  return false;
+}
+
+/** The patient's local date now (see localDate.ts for how the offset is known). */
+export function todayFor(ctx: Ctx, patient: Pick<PatientRow, 'utc_offset_min'>): string {
+  const now = ctx.clock();
+  return dateAtOffset(now, effectiveOffset(patient.utc_offset_min, now));
+}
+
+export function rememberOffset(ctx: Ctx, patientId: string, offsetMin: number): void {
+  ctx.sql('UPDATE patients SET utc_offset_min = ? WHERE id = ? AND utc_offset_min IS NOT ?').run(
+    offsetMin,
+    patientId,
+    offsetMin,
+  );
+}
