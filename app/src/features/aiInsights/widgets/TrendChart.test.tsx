@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { TrendDataPoint } from '../../../core/models/aiInsight';
 import { TrendChart, chartGeometry } from './TrendChart';

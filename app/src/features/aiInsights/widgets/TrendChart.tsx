@@ -36,6 +36,8 @@ const innerPad = 8;
 const animationMs = 300;
 const tooltipWidth = 96;
 const labelWidth = 48;
+/** Closest two date labels may sit, centre to centre. */
+const minLabelSpacing = 38;
 
 export interface ChartGeometry {
   readonly x: ScaleLinear<number, number>;
@@ -160,6 +162,8 @@ function LineChart({ points }: Props) {
     .y0(baseline)
     .y1((s) => y(s.y));
 
+  const daySpacing = points.length > 1 ? x(1) - x(0) : Infinity;
+  const labelEvery = Math.max(1, Math.ceil(minLabelSpacing / daySpacing));
   const lines = active === undefined ? [] : tooltipLines(points, active);
   const activeX = active === undefined ? 0 : x(active);
 
@@ -223,7 +227,7 @@ function LineChart({ points }: Props) {
           {String(v)}
         </Text>
       ))}
-      {bottomLabels(points).map((label) => (
+      {bottomLabels(points, labelEvery).map((label) => (
         <Text
           key={`bottom-${label.x}`}
           numberOfLines={1}

@@ -47,13 +47,19 @@ export function xDomain(count: number): [number, number] {
 
 export const formatChartDate = (date: Date) => format(date, 'MMM d', { locale: enUS });
 
-/** Bottom labels every whole x value; only indices inside the list get a date. */
-export function bottomLabels(points: readonly TrendDataPoint[]): { x: number; text: string }[] {
+/**
+ * Bottom labels every whole x value; only indices inside the list get a date. `every` thins
+ * them when the days are too close for their dates to be read (a year of logs).
+ */
+export function bottomLabels(
+  points: readonly TrendDataPoint[],
+  every = 1,
+): { x: number; text: string }[] {
   const [min, max] = xDomain(points.length);
   const labels: { x: number; text: string }[] = [];
   for (let x = Math.ceil(min) || 0; x <= max; x += 1) {
     const index = Math.round(x);
-    if (index >= 0 && index < points.length) {
+    if (index >= 0 && index < points.length && index % every === 0) {
       labels.push({ x, text: formatChartDate(points[index].date) });
     }
   }

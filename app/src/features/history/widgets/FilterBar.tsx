@@ -1,0 +1,91 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+import { AppColors, withOpacity } from '../../../core/constants/appColors';
+import { AppFonts } from '../../../core/constants/appTextStyles';
+import type { HistoryFilter } from '../providers/historyNotifier';
+
+/** "Custom Range" until both ends are chosen, then e.g. "Mar 1 – Mar 3". */
+export function customRangeLabel(start?: Date, end?: Date): string {
+  if (!start || !end) return 'Custom Range';
+  const f = (d: Date) => format(d, 'MMM d', { locale: enUS });
+  return `${f(start)} – ${f(end)}`;
+}
+
+const presets: readonly { filter: Exclude<HistoryFilter, 'custom'>; label: string }[] = [
+  { filter: 'week7', label: 'Last 7 Days' },
+  { filter: 'days30', label: 'Last 30 Days' },
+  { filter: 'all', label: 'All Time' },
+];
+
+interface Props {
+  filter: HistoryFilter;
+  customStart?: Date;
+  customEnd?: Date;
+  onSelect: (filter: Exclude<HistoryFilter, 'custom'>) => void;
+  onPickRange: () => void;
+}
+
+export function FilterBar({ filter, customStart, customEnd, onSelect, onPickRange }: Props) {
+  const customLabel = customRangeLabel(customStart, customEnd);
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.bar}
+      style={styles.scroller}
+    >
+      {presets.map(({ filter: f, label }) => (
+        <Chip key={f} label={label} selected={filter === f} onPress={() => onSelect(f)} />
+      ))}
+      <Chip label={customLabel} selected={filter === 'custom'} onPress={onPickRange} icon />
+    </ScrollView>
+  );
+}
+
+function Chip({
+  label,
+  selected,
+  onPress,
+  icon = false,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  icon?: boolean;
+}) {
+  const color = selected ? AppColors.white : AppColors.textSecondary;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={[styles.chip, selected && styles.chipSelected]}
+    >
+      {icon && <MaterialIcons name="date-range" size={16} color={color} style={styles.icon} />}
+      <Text style={[styles.label, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroller: { flexGrow: 0 },
+  bar: { paddingHorizontal: 16, paddingVertical: 4 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 36,
+    paddingHorizontal: 14,
+    marginRight: 8,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: AppColors.hairline,
+    backgroundColor: withOpacity(AppColors.white, 0.06),
+  },
+  chipSelected: { backgroundColor: AppColors.accent, borderColor: AppColors.accent },
+  icon: { marginRight: 6 },
+  label: { fontFamily: AppFonts.interSemiBold, fontSize: 13 },
+});
