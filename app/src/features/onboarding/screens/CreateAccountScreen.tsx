@@ -1,6 +1,166 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../../shared/widgets/PlaceholderScreen';
+import React, { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { AppColors } from '../../../core/constants/appColors';
+import { AppTextStyles } from '../../../core/constants/appTextStyles';
+import type { RootStackParamList } from '../../../core/navigation/routes';
+import {
+  DarkScreen,
+  DarkTextField,
+  GlassCardContainer,
+  PrimaryButton,
+  useSnackbar,
+} from '../../../core/widgets';
+import { useOnboarding, useOnboardingTransitions } from '../providers/useOnboarding';
+import { PasswordStrengthBar } from '../widgets/PasswordStrengthBar';
+import { VisibilityToggle } from '../widgets/VisibilityToggle';
+import { validateNewPassword, validatePasswordConfirmation } from '../widgets/passwordStrength';
+import { OnboardingLabel, onboardingStyles } from '../widgets/onboardingStyles';
+
+interface FieldErrors {
+  password?: string;
+  confirmation?: string;
+}
 
 export function CreateAccountScreen() {
-  return <PlaceholderScreen title="Create Account" />;
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const snackbar = useSnackbar();
+  const { notifier, state } = useOnboarding();
+
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmationHidden, setConfirmationHidden] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const confirmationRef = useRef<TextInput>(null);
+
+  useOnboardingTransitions(notifier, (next, previous) => {
+    if (next.isRegistered && !previous.isRegistered) {
+      navigation.push('ConsentWizard', { initialStep: 0, rpmRequired: false });
+    } else if (next.errorType === 'register' && next.error && next.error !== previous.error) {
+      snackbar.show({ message: next.error, color: AppColors.error });
+    }
+  });
+
+  const submit = () => {
+    if (state.isLoading) return;
+    const nextErrors: FieldErrors = {
+      password: validateNewPassword(password),
+      confirmation: validatePasswordConfirmation(confirmation, password),
+    };
+    setErrors(nextErrors);
+    if (nextErrors.password || nextErrors.confirmation) return;
+    // The screen follows the resulting state rather than waiting here.
+    void notifier.register(password);
+  };
+
+  const firstName = state.patientFirstName ?? 'there';
+  const clinician = state.clinicianName ?? 'your clinician';
+  const clinic = state.clinicName ?? 'your clinic';
+
+  return (
+    <DarkScreen>
+      <View style={onboardingStyles.topBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          style={styles.backButton}
+          onPress={() => {
+            if (navigation.canGoBack()) navigation.goBack();
+          }}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={AppColors.textPrimary} />
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={onboardingStyles.form} keyboardShouldPersistTaps="handled">
+        <GlassCardContainer padding={16} radius={16} margin={{ top: 8, bottom: 28 }}>
+          <View style={styles.greetingRow}>
+            <MaterialIcons name="waving-hand" size={26} color={AppColors.accent} />
+            <View style={styles.greetingText}>
+              <Text style={AppTextStyles.titleMedium}>{`Hi, ${firstName}!`}</Text>
+              <Text style={[AppTextStyles.bodySmall, styles.invitedBy]}>
+                {`Invited by ${clinician} at ${clinic}.`}
+              </Text>
+            </View>
+          </View>
+        </GlassCardContainer>
+
+        <Text style={AppTextStyles.h1OnDark} accessibilityRole="header">
+          Create Your Password
+        </Text>
+        <Text style={[AppTextStyles.bodyMediumOnDark, styles.subtitle]}>
+          Choose a strong password to secure your account.
+        </Text>
+
+        <OnboardingLabel>Password</OnboardingLabel>
+        <DarkTextField
+          hint="Min. 8 characters"
+          accessibilityLabel="Password"
+          icon="lock-outline"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={passwordHidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => confirmationRef.current?.focus()}
+          trailing={
+            <VisibilityToggle
+              hidden={passwordHidden}
+              onPress={() => setPasswordHidden((h) => !h)}
+            />
+          }
+          error={errors.password}
+        />
+        <PasswordStrengthBar password={password} />
+
+        <OnboardingLabel style={onboardingStyles.labelSpaced}>Confirm Password</OnboardingLabel>
+        <DarkTextField
+          ref={confirmationRef}
+          hint="Re-enter your password"
+          accessibilityLabel="Confirm Password"
+          icon="lock-outline"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          secureTextEntry={confirmationHidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="done"
+          onSubmitEditing={submit}
+          trailing={
+            <VisibilityToggle
+              hidden={confirmationHidden}
+              subject="confirmation"
+              onPress={() => setConfirmationHidden((h) => !h)}
+            />
+          }
+          error={errors.confirmation}
+        />
+
+        <PrimaryButton
+          label="Create Account"
+          loading={state.isLoading}
+          onPress={submit}
+          style={styles.button}
+        />
+      </ScrollView>
+    </DarkScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  backButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  greetingRow: { flexDirection: 'row', alignItems: 'center' },
+  greetingText: { flex: 1, marginLeft: 12 },
+  invitedBy: { marginTop: 2 },
+  subtitle: { marginTop: 8, marginBottom: 24 },
+  button: { marginTop: 32 },
+});
