@@ -65,6 +65,17 @@ describe('TrendChart', () => {
     expect(screen.getByTestId('dot-Skin-0').props.cy).toBeCloseTo(y(5.6));
   });
 
+  it('thins the date labels of a year so that none overlap', () => {
+    const year = Array.from({ length: 365 }, (_, i) => point(1 + i, 1, 1, 1));
+    render(<TrendChart points={year} />);
+    const lefts = screen
+      .getAllByText(/^[A-Z][a-z]{2} \d+$/)
+      .map((t) => StyleSheet.flatten(t.props.style).left as number);
+    expect(lefts.length).toBeGreaterThan(2);
+    expect(lefts.length).toBeLessThan(365);
+    lefts.slice(1).forEach((left, i) => expect(left - lefts[i]).toBeGreaterThanOrEqual(38));
+  });
+
   it('draws three dots at x = 0 for a single point', () => {
     render(<TrendChart points={[point(9, 2, 10, 5)]} />);
     const dots = ['Resp', 'Nasal', 'Skin'].map((s) => screen.getByTestId(`dot-${s}-0`));
