@@ -1,9 +1,10 @@
+import { join, resolve } from 'node:path';
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './db/database.ts';
-import type { Keys } from './security/secret.ts';
-import type { PasswordHasher } from './security/passwords.ts';
-import type { AccessTokens } from './security/tokens.ts';
-import type { LimitSettings, RateLimiter } from './security/rateLimit.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { PasswordHasher, defaultArgon2, type Argon2Params } from './security/passwords.ts';
+import { RateLimiter, defaultLimits, type LimitSettings } from './security/rateLimit.ts';
+import { Keys, loadOrCreateSecret } from './security/secret.ts';
+import { AccessTokens } from './security/tokens.ts';
 import type { Mailer } from './services/mailer.ts';
 
 /** Everything a route or service needs, made once per server. */
@@ -33,4 +34,42 @@ export function statementCache(db: Db): (text: string) => Statement {
     }
     return statement;
   };
+}
+
+export interface ContextOptions {
+  dataDir: string;
+  clock?: () => number;
+  argon2?: Argon2Params;
+  limits?: Partial<LimitSettings>;
+  dev?: boolean;
+  publicUrl?: string;
+  secureCookies?: 'auto' | boolean;
+  /** Made once the context exists (the outbox writes through it). */
+  mailer: (ctx: Ctx) => Mailer;
+}
+
+/** Opens (and migrates) the data folder's database and derives the keys from its secret. */
+export function createContext(options: ContextOptions): Ctx {
+  const dataDir = resolve(options.dataDir);
+  const clock = options.clock ?? Date.now;
+  const keys = new Keys(loadOrCreateSecret(dataDir));
+  const db = openDatabase(join(dataDir, 'quorvane.db'));
+  const limits = { ...defaultLimits, ...options.limits };
+  const ctx: Ctx = {
+    db,
+    keys,
+    hasher: new PasswordHasher(options.argon2 ?? defaultArgon2),
+    tokens: new AccessTokens(keys.accessToken, clock),
+    clock,
+    limiters: Object.fromEntries(
+      Object.entries(limits).map(([name, limit]) => [name, new RateLimiter(limit, clock)]),
+    ) as Ctx['limiters'],
+    mailer: { send: () => undefined },
+    dev: options.dev ?? false,
+    publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+    secureCookies: options.secureCookies ?? 'auto',
+    sql: statementCache(db),
+  };
+  ctx.mailer = options.mailer(ctx);
+  return ctx;
 }

@@ -3,13 +3,11 @@ import { join, resolve } from 'node:path';
 import cookie from '@fastify/cookie';
 import staticFiles from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { statementCache, type Ctx } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { createContext, type Ctx } from './context.ts';
 import { HttpError, sendError } from './http/errors.ts';
-import { PasswordHasher, defaultArgon2, type Argon2Params } from './security/passwords.ts';
-import { RateLimiter, defaultLimits, type LimitSettings } from './security/rateLimit.ts';
-import { Keys, ensureDataDir, loadOrCreateSecret } from './security/secret.ts';
-import { AccessTokens } from './security/tokens.ts';
+import type { Argon2Params } from './security/passwords.ts';
+import type { LimitSettings } from './security/rateLimit.ts';
+import { ensureDataDir } from './security/secret.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerDashboardRoutes } from './routes/dashboard.ts';
 import { registerDevRoutes } from './routes/dev.ts';
@@ -53,23 +51,27 @@ export const apiPrefix = '/api/v1';
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   ensureDataDir(dataDir);
-  const clock = options.clock ?? Date.now;
   const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
-  const keys = new Keys(loadOrCreateSecret(dataDir));
-  const db = openDatabase(join(dataDir, 'quorvane.db'));
-  const limits = { ...defaultLimits, ...options.limits };
-  const sql = statementCache(db);
-  const limiters = Object.fromEntries(
-    Object.entries(limits).map(([name, limit]) => [name, new RateLimiter(limit, clock)]),
-  ) as Ctx['limiters'];
+  let warn = (message: string) => print(message);
+  const ctx = createContext({
+    dataDir,
+    clock: options.clock,
+    argon2: options.argon2,
+    limits: options.limits,
+    dev: options.dev,
+    publicUrl: options.publicUrl,
+    secureCookies: options.secureCookies,
+    mailer: (c) => options.mailer ?? (options.dev ? new OutboxMailer(c, print) : new NoMailer((m) => warn(m))),
+  });
+  const { db } = ctx;
 
   const app = Fastify({
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 64 * 1024,
-    disableRequestLogging: true,
     logger: options.logger
       ? {
-          level: 'info',
+          // Warnings and errors only: the console is also where development e-mails appear.
+          level: 'warn',
           // Paths only: query strings can carry invite codes.
           serializers: {
             req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
@@ -78,20 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : false,
   });
 
-  const ctx: Ctx = {
-    db,
-    keys,
-    hasher: new PasswordHasher(options.argon2 ?? defaultArgon2),
-    tokens: new AccessTokens(keys.accessToken, clock),
-    clock,
-    limiters,
-    mailer: options.mailer ?? new NoMailer((message) => app.log.warn(message)),
-    dev: options.dev ?? false,
-    publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
-    secureCookies: options.secureCookies ?? 'auto',
-    sql,
-  };
-  if (ctx.dev && !options.mailer) ctx.mailer = new OutboxMailer(ctx, print);
+  warn = (message) => app.log.warn(message);
   app.decorate('qvn', ctx);
   app.addHook('onClose', async () => db.close());
 

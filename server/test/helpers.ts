@@ -1,0 +1,155 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../src/server.ts';
+import type { Mail } from '../src/services/mailer.ts';
+import { enrolPatient, type EnrolInput } from '../src/services/enrolment.ts';
+import type { Ctx } from '../src/context.ts';
+
+export const fastArgon2 = { memoryCost: 256, timeCost: 1 };
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+  /** Set-Cookie of the answer, by name. */
+  cookies: Map<string, { value: string; path?: string; httpOnly?: boolean; sameSite?: string; secure?: boolean; maxAge?: number }>;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  token?: string;
+  refresh?: string;
+  ip?: string;
+  headers?: Record<string, string>;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  ctx: Ctx;
+  dataDir: string;
+  mails: Mail[];
+  /** Moves the server's clock forward. */
+  advance: (ms: number) => void;
+  now: () => number;
+  call: (method: string, path: string, options?: CallOptions) => Promise<Reply>;
+  close: () => Promise<void>;
+}
+
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qvn-server-test-'));
+  let now = Date.now();
+  const mails: Mail[] = [];
+  const app = await buildServer({
+    argon2: fastArgon2,
+    clock: () => now,
+    mailer: options.dev ? undefined : { send: (mail) => mails.push(mail) },
+    print: () => undefined,
+    ...options,
+    dataDir,
+  });
+  const call = async (method: string, path: string, o: CallOptions = {}): Promise<Reply> => {
+    const headers: Record<string, string> = { ...o.headers };
+    if (o.token) headers.authorization = `Bearer ${o.token}`;
+    if (o.refresh) headers.cookie = `qvn_refresh=${o.refresh}`;
+    const res = await app.inject({
+      method: method as 'GET',
+      url: path.startsWith('/dev/') || path === '/' ? path : `/api/v1${path}`,
+      headers,
+      remoteAddress: o.ip ?? '127.0.0.1',
+      ...(o.body !== undefined ? { payload: o.body as object } : {}),
+    });
+    let body: Record<string, unknown> = {};
+    try {
+      body = res.body ? (JSON.parse(res.body) as Record<string, unknown>) : {};
+    } catch {
+      body = { raw: res.body };
+    }
+    const cookies: Reply['cookies'] = new Map();
+    for (const c of res.cookies as { name: string; value: string }[]) cookies.set(c.name, c);
+    return { status: res.statusCode, body, cookies };
+  };
+  return {
+    app,
+    ctx: app.qvn,
+    dataDir,
+    mails,
+    advance: (ms) => {
+      now += ms;
+    },
+    now: () => now,
+    call,
+    close: async () => {
+      await app.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Patient {
+  id: string;
+  email: string;
+  password: string;
+  token: string;
+  refresh: string;
+}
+
+let counter = 0;
+
+export function enrol(server: TestServer, input: Partial<EnrolInput> = {}) {
+  counter += 1;
+  return enrolPatient(server.ctx, {
+    name: 'Jamie Rivera',
+    dob: '1984-07-09',
+    email: `patient${counter}-${process.pid}@example.test`,
+    ...input,
+  });
+}
+
+export const goodPassword = 'Spring2024';
+
+/** Enrols, verifies and registers a patient; returns its credentials. */
+export async function signUp(server: TestServer, input: Partial<EnrolInput> = {}): Promise<Patient> {
+  const enrolment = enrol(server, input);
+  const verified = await server.call('POST', '/auth/invite/verify', {
+    body: { invite_code: enrolment.code, patient_dob: enrolment.dob, device_id: 'device-1' },
+  });
+  if (verified.status !== 200) throw new Error(`verify failed: ${JSON.stringify(verified.body)}`);
+  const registered = await server.call('POST', '/auth/register', {
+    body: { verification_token: verified.body.verification_token, password: goodPassword },
+  });
+  if (registered.status !== 201) throw new Error(`register failed: ${JSON.stringify(registered.body)}`);
+  return {
+    id: registered.body.patient_id as string,
+    email: enrolment.email,
+    password: goodPassword,
+    token: registered.body.accessToken as string,
+    refresh: registered.cookies.get('qvn_refresh')!.value,
+  };
+}
+
+/** The 19 answers at one value per section (clamped to each scale). */
+export function answers(acq: number, nasal: number, skin: number): Record<string, number> {
+  const out: Record<string, number> = {};
+  ['acq1_night_waking', 'acq2_morning_symptoms', 'acq3_activity_limitation', 'acq4_shortness_of_breath',
+    'acq5_wheeze', 'acq6_reliever_use'].forEach((k) => (out[k] = acq));
+  ['sn1_nasal_blockage', 'sn2_runny_nose', 'sn3_sneezing', 'sn4_smell_taste', 'sn5_post_nasal_drip',
+    'sn6_facial_pain'].forEach((k) => (out[k] = nasal));
+  ['sk1_itch', 'sk2_sleep_disturbance', 'sk3_bleeding', 'sk4_weeping', 'sk5_cracked', 'sk6_flaking',
+    'sk7_dryness'].forEach((k) => (out[k] = skin));
+  return out;
+}
+
+/** The server's idea of the patient's today (the test process shares the server's zone). */
+export function localDate(ms: number, daysAgo = 0): string {
+  const d = new Date(ms - daysAgo * 86_400_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The device's local "now" as the app writes it (no zone). */
+export function localNow(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${localDate(ms)}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+}
