@@ -1,4 +1,5 @@
-import axios, {
+import {
+  create as createAxios,
   isAxiosError,
   type AxiosAdapter,
   type AxiosInstance,
@@ -7,7 +8,7 @@ import axios, {
 import Constants from 'expo-constants';
 import { ApiError, type ApiRequestInfo } from './apiError';
 import { AuthInterceptor } from './authInterceptor';
-import type { PersistedCookieJar } from './cookieJar';
+import type { PersistedCookieJar } from './persistedCookieJar';
 import { CookieManager } from './cookieManager';
 import { PerformanceInterceptor } from './performanceInterceptor';
 
@@ -167,7 +168,7 @@ export function createApiClient(options: CreateApiClientOptions): ApiClient {
   // With our own jar the native HTTP stack must not keep or send cookies itself.
   const withCredentials = cookieJar === undefined;
 
-  const http = axios.create({
+  const http = createAxios({
     baseURL: baseUrl,
     timeout: options.timeoutMs?.main ?? Timeouts.mainReceiveMs,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -176,7 +177,7 @@ export function createApiClient(options: CreateApiClientOptions): ApiClient {
     ...(adapter ? { adapter } : {}),
   });
 
-  const refreshClient = axios.create({
+  const refreshClient = createAxios({
     baseURL: baseUrl,
     timeout: options.timeoutMs?.refresh ?? Timeouts.refreshReceiveMs,
     headers: { 'Content-Type': 'application/json' },

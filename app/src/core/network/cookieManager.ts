@@ -4,7 +4,7 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import type { PersistedCookieJar } from './cookieJar';
+import type { PersistedCookieJar } from './persistedCookieJar';
 import { fullUrl } from './requestUrl';
 
 function setCookieValues(headers: AxiosResponse['headers']): string[] {

@@ -3,7 +3,8 @@ import { startHttpServer, type TestHttpServer } from '../../../test/httpServer';
 import { setPlatform } from '../services/platform/registry';
 import { SecureStorageService } from '../services/secureStorageService';
 import { createApiClient, type ApiClient } from './apiClient';
-import { buildCookieJar, splitSetCookieHeader, type PersistedCookieJar } from './cookieJar';
+import { buildCookieJar } from './cookieJar.native';
+import { splitSetCookieHeader, type PersistedCookieJar } from './persistedCookieJar';
 
 let platform: FakePlatform;
 let server: TestHttpServer;
@@ -162,7 +163,7 @@ describe('persisted cookie jar', () => {
     expect(platform.files.entries.has(path)).toBe(false);
   });
 
-  it('is not built on web, where the browser keeps the cookies', async () => {
+  it('is not built on a platform without files (web: the browser keeps the cookies)', async () => {
     const { files: _files, ...web } = platform;
     void _files;
     setPlatform({ ...web, platformName: 'web' });

@@ -2,7 +2,6 @@ import { gcm } from '@noble/ciphers/aes';
 import { bytesToHex, bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils';
 import { Cookie, CookieJar } from 'tough-cookie';
 import { recordErrorSafely } from '../services/crashReporting';
-import { getPlatform } from '../services/platform/registry';
 import type { FileStore, RandomSource } from '../services/platform/types';
 import { SecureStorageService } from '../services/secureStorageService';
 
@@ -180,18 +179,4 @@ function decrypt(text: string, key: Uint8Array): string {
   const nonce = hexToBytes(hex.slice(0, NONCE_BYTES * 2));
   const sealed = hexToBytes(hex.slice(NONCE_BYTES * 2));
   return bytesToUtf8(gcm(key, nonce).decrypt(sealed));
-}
-
-/**
- * The persisted jar at the documents directory + "/.qvn_cookies/". The web build has no files
- * and no jar: the browser keeps the cookies.
- */
-export async function buildCookieJar(): Promise<PersistedCookieJar | undefined> {
-  const { files, random } = getPlatform();
-  if (!files) return undefined;
-  return PersistedCookieJar.open({
-    files,
-    random,
-    directory: files.documentsDirectory + COOKIE_FOLDER,
-  });
 }
