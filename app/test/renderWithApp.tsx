@@ -4,6 +4,7 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { AppProviders } from '../src/app/AppProviders';
+import { rootScreenOptions } from '../src/app/rootScreenOptions';
 import { AppContainer } from '../src/core/providers/container';
 import {
   navigationRef,
@@ -52,7 +53,8 @@ function Stub({ name }: { name: string }) {
 
 /**
  * Renders `ui` as a screen of a root stack inside the app's providers (container, safe area,
- * theme, snack bar host), with the app's `navigationRef` attached.
+ * theme, snack bar host), with the app's `navigationRef` and screen options (the fade of a
+ * screen that becomes the bottom of the stack).
  */
 export function renderWithApp(ui: React.ReactElement, options: RenderWithAppOptions = {}) {
   const api = options.api ?? new FakeApi();
@@ -63,7 +65,7 @@ export function renderWithApp(ui: React.ReactElement, options: RenderWithAppOpti
     return (
       <AppProviders container={container} initialMetrics={testMetrics}>
         <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false }}>
+          <Stack.Navigator initialRouteName={route} screenOptions={rootScreenOptions}>
             {routeNames.map((name) => {
               if (name === route) {
                 return (

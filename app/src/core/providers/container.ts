@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import type { ApiClient } from '../network/apiClient';
+import type { PersistedCookieJar } from '../network/cookieJar';
 import { ValueHolder } from './stateHolder';
 import { AuthNotifier } from '../../features/auth/providers/authNotifier';
 import { emptyPatient, type Patient } from '../models/patient';
@@ -43,6 +44,8 @@ export interface ContainerOptions {
   apiClient: ApiClient;
   /** The plain preferences store opened at start-up (nothing reads it yet). */
   preferences?: Preferences;
+  /** The persisted cookie jar made at start-up; null where the browser keeps the cookies. */
+  cookieJar?: PersistedCookieJar | null;
   queryClient?: QueryClient;
 }
 
@@ -59,6 +62,7 @@ export function makeQueryClient(): QueryClient {
 export class AppContainer {
   readonly apiClient: ApiClient;
   readonly preferences?: Preferences;
+  readonly cookieJar?: PersistedCookieJar | null;
   readonly queryClient: QueryClient;
   /** Shell tab index: 0 Home, 1 Log, 2 Meds, 3 Insights, 4 Profile. Outlives sign-out. */
   readonly selectedTab = new ValueHolder<number>(0);
@@ -71,6 +75,7 @@ export class AppContainer {
   constructor(options: ContainerOptions) {
     this.apiClient = options.apiClient;
     this.preferences = options.preferences;
+    this.cookieJar = options.cookieJar;
     this.queryClient = options.queryClient ?? makeQueryClient();
   }
 

@@ -84,6 +84,8 @@ const styles = StyleSheet.create({
   icon: { marginRight: 12 },
   input: {
     flex: 1,
+    // Browsers give inputs an intrinsic width; without this the trailing control is pushed out.
+    minWidth: 0,
     paddingVertical: 16,
     color: AppColors.textPrimary,
     fontFamily: AppFonts.interMedium,

@@ -68,7 +68,7 @@ export function GlassCardContainer({
   accessibilityLabel,
   testID,
 }: GlassCardContainerProps) {
-  const inner = <View style={spacing('padding', padding)}>{children}</View>;
+  const inner = <View style={[styles.inner, spacing('padding', padding)]}>{children}</View>;
   return (
     <View
       testID={testID}
@@ -105,6 +105,8 @@ export function GlassCardContainer({
 }
 
 const styles = StyleSheet.create({
+  // Fills a card of given size, so content can be sized in percent.
+  inner: { flexGrow: 1 },
   card: {
     overflow: 'hidden',
     borderWidth: 1.5,

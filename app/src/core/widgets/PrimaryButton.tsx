@@ -42,11 +42,7 @@ export function PrimaryButton({
   testID,
 }: Props) {
   const inactive = loading || disabled;
-  const fill = disabled
-    ? disabledColor
-    : tone === 'accent'
-      ? AppColors.accent
-      : AppColors.indigo;
+  const fill = disabled ? disabledColor : tone === 'accent' ? AppColors.accent : AppColors.indigo;
   return (
     <Pressable
       testID={testID}

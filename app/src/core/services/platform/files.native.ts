@@ -22,6 +22,7 @@ export class NativeFiles implements FileStore {
     if (!dir.exists) dir.create({ intermediates: true });
     // Written beside and moved into place, so a crash mid-write never leaves half a file.
     const temp = new File(path + '.tmp');
+    temp.create({ overwrite: true });
     temp.write(text);
     await temp.move(new File(path), { overwrite: true });
   }

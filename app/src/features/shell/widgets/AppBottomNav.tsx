@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../../core/constants/appColors';
@@ -18,7 +18,7 @@ interface NavItemProps {
 
 /** One tab: indicator bar, icon cross-fading between its two tints, label. */
 export function NavItem({ label, icon, selected, onPress }: NavItemProps) {
-  const selection = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const [selection] = useState(() => new Animated.Value(selected ? 1 : 0));
 
   useEffect(() => {
     const animation = Animated.timing(selection, {

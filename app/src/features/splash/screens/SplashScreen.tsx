@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -8,7 +8,7 @@ import {
   View,
   ActivityIndicator,
 } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
@@ -29,6 +29,36 @@ export const splashTiming = { animationMs: 1200, navigationDelayMs: 2400 } as co
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
 const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
+
+/**
+ * `from`→`to` over the controller's interval [begin, end] along `curve`, held outside it. The
+ * curve is sampled into linear pieces because the native driver cannot run an easing.
+ */
+export function intervalCurve(
+  begin: number,
+  end: number,
+  curve: (t: number) => number,
+  from: number,
+  to: number,
+  samples = 24,
+): { inputRange: number[]; outputRange: number[] } {
+  const inputRange: number[] = [];
+  const outputRange: number[] = [];
+  if (begin > 0) {
+    inputRange.push(0);
+    outputRange.push(from);
+  }
+  for (let i = 0; i <= samples; i++) {
+    const t = i / samples;
+    inputRange.push(begin + (end - begin) * t);
+    outputRange.push(from + (to - from) * curve(t));
+  }
+  if (end < 1) {
+    inputRange.push(1);
+    outputRange.push(to);
+  }
+  return { inputRange, outputRange };
+}
 
 /** Store reads for the decision; an unreadable store routes as if nothing were stored. */
 const progressReader: OnboardingProgressReader = {
@@ -53,11 +83,14 @@ const progressReader: OnboardingProgressReader = {
 export function SplashScreen() {
   const container = useContainer();
   const navigation = useNavigation<StackNavigationProp<RootStackParamList, 'Splash'>>();
-  const progress = useRef(new Animated.Value(0)).current;
+  const routeKey = useRoute().key;
+  const [progress] = useState(() => new Animated.Value(0));
   const [size, setSize] = useState({ width: 0, height: 0 });
 
   useEffect(() => {
     let mounted = true;
+    // Removed from the stack counts as gone even while its closing animation still shows it.
+    const alive = () => mounted && navigation.getState().routes.some((r) => r.key === routeKey);
     const animation = Animated.timing(progress, {
       toValue: 1,
       duration: splashTiming.animationMs,
@@ -70,23 +103,23 @@ export function SplashScreen() {
       if (mounted) void container.auth;
     });
     const timer = setTimeout(async () => {
-      if (!mounted) return;
+      if (!alive()) return;
       try {
         await container.read(notificationPermissionProvider).request();
       } catch {
         // Whatever the answer, the app goes on.
       }
-      if (!mounted) return;
+      if (!alive()) return;
       const auth = container.auth;
       await auth.restored;
       const destination = await decideLaunch(auth.state.isAuthenticated, progressReader);
-      if (!mounted) return;
+      if (!alive()) return;
       // Replaces the splash itself: a screen opened above it by an invite link stays on top.
-      if (destination.name === 'ConsentWizard') {
-        navigation.replace('ConsentWizard', destination.params);
-      } else {
-        navigation.replace(destination.name);
-      }
+      const replace =
+        destination.name === 'ConsentWizard'
+          ? StackActions.replace('ConsentWizard', destination.params)
+          : StackActions.replace(destination.name);
+      navigation.dispatch({ ...replace, source: routeKey, target: navigation.getState().key });
     }, splashTiming.navigationDelayMs);
     return () => {
       mounted = false;
@@ -94,23 +127,11 @@ export function SplashScreen() {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [container, navigation, progress]);
+  }, [container, navigation, progress, routeKey]);
 
-  const logoOpacity = progress.interpolate({
-    inputRange: [0, 0.6, 1],
-    outputRange: [0, 1, 1],
-    easing: easeOut,
-  });
-  const logoScale = progress.interpolate({
-    inputRange: [0, 0.6, 1],
-    outputRange: [0.78, 1, 1],
-    easing: easeOutBack,
-  });
-  const taglineOpacity = progress.interpolate({
-    inputRange: [0, 0.5, 1],
-    outputRange: [0, 0, 1],
-    easing: easeIn,
-  });
+  const logoOpacity = progress.interpolate(intervalCurve(0, 0.6, easeOut, 0, 1));
+  const logoScale = progress.interpolate(intervalCurve(0, 0.6, easeOutBack, 0.78, 1));
+  const taglineOpacity = progress.interpolate(intervalCurve(0.5, 1, easeIn, 0, 1));
 
   const { width, height } = size;
   return (

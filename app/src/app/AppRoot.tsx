@@ -1,0 +1,75 @@
+import React, { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
+import { AppColors } from '../core/constants/appColors';
+import { appTitle } from '../core/constants/appStrings';
+import { navigationRef, type RouteName } from '../core/navigation/routes';
+import type { AppContainer } from '../core/providers/container';
+import { AnalyticsService } from '../core/services/analyticsService';
+import { DeepLinkService } from '../core/services/deepLinkService';
+import { AppProviders } from './AppProviders';
+import { PhoneFrame } from './PhoneFrame';
+import { RootNavigator } from './RootNavigator';
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppColors.accent,
+    background: AppColors.gradient1,
+    card: AppColors.gradient1,
+    text: AppColors.textPrimary,
+    border: AppColors.hairline,
+  },
+};
+
+/**
+ * The analytics route observer: only the navigator's initial route bears a name of its own, so
+ * it is the one screen view reported here; tab screen views come from the shell.
+ */
+function reportInitialRoute(): void {
+  const name = navigationRef.getCurrentRoute()?.name;
+  if (name) void AnalyticsService.logScreenView(name, name);
+}
+
+/** The root: providers, the one navigator with its global ref, invite links. */
+export function AppRoot({
+  container,
+  initialRouteName,
+}: {
+  container: AppContainer;
+  initialRouteName?: RouteName;
+}) {
+  useEffect(() => {
+    DeepLinkService.startListening(navigationRef);
+    return () => DeepLinkService.stopListening();
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <PhoneFrame>
+        <AppProviders container={container} initialMetrics={initialWindowMetrics}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => appTitle }}
+            onReady={() => {
+              reportInitialRoute();
+              // The launch-link step, once the first frame is up.
+              void DeepLinkService.openInitialLink(navigationRef);
+            }}
+          >
+            <RootNavigator initialRouteName={initialRouteName} />
+          </NavigationContainer>
+        </AppProviders>
+      </PhoneFrame>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: AppColors.gradient1 },
+});
