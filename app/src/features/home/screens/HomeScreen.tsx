@@ -1,6 +1,172 @@
-import React from 'react';
-import { PlaceholderScreen } from '../../../shared/widgets/PlaceholderScreen';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import type { Medication } from '../../../core/models/medication';
+import type { RootStackParamList } from '../../../core/navigation/routes';
+import { AppColors } from '../../../core/constants/appColors';
+import {
+  useContainer,
+  useCurrentPatient,
+  useHolderState,
+  useProvider,
+} from '../../../core/providers/hooks';
+import { DarkScreen } from '../../../core/widgets/DarkScreen';
+import { useSnackbar } from '../../../core/widgets/snackbar';
+import { ErrorDisplay } from '../../../shared/widgets/ErrorDisplay';
+import { LoadingWidget } from '../../../shared/widgets/LoadingWidget';
+import { medicationsProvider } from '../../medications/providers/medicationsNotifier';
+import { nextMedicationProvider } from '../../medications/providers/nextMedicationProvider';
+import type { HomeData } from '../providers/homeData';
+import { homeDataProvider, useHomeData } from '../providers/homeDataProvider';
+import { HomeHeader } from '../widgets/HomeHeader';
+import { AiInsightCard, AiInsightsShortcutCard } from '../widgets/InsightCards';
+import {
+  AllTakenBox,
+  MedicationReminderCard,
+  medicationSlotContent,
+} from '../widgets/MedicationSlot';
+import { QuickActions } from '../widgets/QuickActions';
+import { DailyStatusCard, NoLogStatusCard } from '../widgets/StatusCards';
 
+const tabs = { log: 1, meds: 2, insights: 3 } as const;
+
+/** The first tab: today's status, the next dose, the latest insight and two shortcuts. */
 export function HomeScreen() {
-  return <PlaceholderScreen title="Home" />;
+  const container = useContainer();
+  const patient = useCurrentPatient();
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const query = useHomeData();
+  const [refreshing, setRefreshing] = useState(false);
+  const { refetch } = query;
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refetch();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [refetch]);
+
+  const goToTab = useCallback((index: number) => container.selectedTab.set(index), [container]);
+
+  let body: React.ReactNode;
+  if (query.isPending) {
+    body = <LoadingWidget message="Loading your dashboard…" />;
+  } else if (query.isError) {
+    // Stays up during a retry until the new answer arrives.
+    body = (
+      <ErrorDisplay
+        message="Could not load dashboard. Pull down to retry."
+        onRetry={() => void homeDataProvider.invalidate(container)}
+      />
+    );
+  } else {
+    body = (
+      <HomeCards
+        data={query.data}
+        goToTab={goToTab}
+        openHistory={() => navigation.navigate('History')}
+      />
+    );
+  }
+
+  return (
+    <DarkScreen edges={['top', 'left', 'right']}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={AppColors.accent}
+            colors={[AppColors.accent]}
+            progressBackgroundColor={AppColors.surface}
+          />
+        }
+      >
+        <HomeHeader name={patient.name} now={new Date()} />
+        {body}
+      </ScrollView>
+    </DarkScreen>
+  );
 }
+
+function HomeCards({
+  data,
+  goToTab,
+  openHistory,
+}: {
+  data: HomeData;
+  goToTab: (index: number) => void;
+  openHistory: () => void;
+}) {
+  return (
+    <View>
+      {data.todayStatus ? (
+        <DailyStatusCard log={data.todayStatus} />
+      ) : (
+        <NoLogStatusCard onLogNow={() => goToTab(tabs.log)} />
+      )}
+      <MedicationSlot onOpenMeds={() => goToTab(tabs.meds)} />
+      {data.aiInsight ? (
+        <AiInsightCard insight={data.aiInsight} onViewAll={() => goToTab(tabs.insights)} />
+      ) : (
+        <AiInsightsShortcutCard onOpen={() => goToTab(tabs.insights)} />
+      )}
+      <QuickActions onLogSymptoms={() => goToTab(tabs.log)} onViewHistory={openHistory} />
+      <View style={styles.bottomSpace} />
+    </View>
+  );
+}
+
+function MedicationSlot({ onOpenMeds }: { onOpenMeds: () => void }) {
+  const plan = useProvider(medicationsProvider);
+  const planState = useHolderState(plan);
+  const next = useHolderState(useProvider(nextMedicationProvider));
+  const snackbar = useSnackbar();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const markTaken = useCallback(
+    async (entry: Medication) => {
+      const accepted = await plan.markTaken(entry.id);
+      if (!mounted.current) return;
+      // A refused change is reported as such; the plan has already put the entry back.
+      snackbar.show(
+        accepted
+          ? { message: `${entry.name} marked as taken ✓`, color: AppColors.success }
+          : {
+              message: `Could not update ${entry.name}. Please try again.`,
+              color: AppColors.error,
+            },
+      );
+    },
+    [plan, snackbar],
+  );
+
+  const content = medicationSlotContent(planState, next);
+  if (content.kind === 'allTaken') return <AllTakenBox />;
+  if (content.kind === 'reminder') {
+    return (
+      <MedicationReminderCard
+        entry={content.entry}
+        onOpen={onOpenMeds}
+        onMarkTaken={() => void markTaken(content.entry)}
+      />
+    );
+  }
+  return null;
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1 },
+  bottomSpace: { height: 32 },
+});

@@ -1,0 +1,160 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { Medication } from '../../../core/models/medication';
+import { AppColors, withOpacity } from '../../../core/constants/appColors';
+import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
+import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
+import {
+  medicationsOf,
+  type MedicationsState,
+} from '../../medications/providers/medicationsNotifier';
+
+export type MedicationSlotContent =
+  | { readonly kind: 'nothing' }
+  | { readonly kind: 'reminder'; readonly entry: Medication }
+  | { readonly kind: 'allTaken' };
+
+/** What the Home tab shows for the plan: the next pending dose, the all-taken box, or nothing. */
+export function medicationSlotContent(
+  plan: MedicationsState,
+  next: Medication | undefined,
+): MedicationSlotContent {
+  const entries = medicationsOf(plan);
+  if (!entries || entries.length === 0) return { kind: 'nothing' };
+  if (next) return { kind: 'reminder', entry: next };
+  if (entries.every((m) => m.isTakenToday)) return { kind: 'allTaken' };
+  return { kind: 'nothing' };
+}
+
+export function AllTakenBox() {
+  return (
+    <View style={styles.allTaken}>
+      <MaterialIcons name="celebration" size={22} color={AppColors.success} />
+      <Text style={styles.allTakenText}>All medications taken for today! 🎉</Text>
+    </View>
+  );
+}
+
+export function MedicationReminderCard({
+  entry,
+  onOpen,
+  onMarkTaken,
+}: {
+  entry: Medication;
+  onOpen: () => void;
+  onMarkTaken: () => void;
+}) {
+  const tint = entry.isTakenToday ? AppColors.success : AppColors.accent;
+  return (
+    <GlassCardContainer margin={{ horizontal: 16, bottom: 16 }} padding={0} testID="med-reminder">
+      {/* The whole card opens the Meds tab; its parts stay reachable for screen readers. */}
+      <Pressable onPress={onOpen} accessible={false} style={styles.card}>
+        <View style={[styles.tile, { backgroundColor: withOpacity(tint, 0.18) }]}>
+          <Text style={styles.glyph}>{entry.type.glyph}</Text>
+        </View>
+        <View
+          style={styles.texts}
+          accessible
+          accessibilityRole="button"
+          accessibilityLabel="Medication Reminder"
+        >
+          <Text style={styles.heading}>Medication Reminder</Text>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              {entry.name}
+            </Text>
+            {entry.scheduledTime ? (
+              <View style={styles.timePill}>
+                <Text style={styles.timeText}>{entry.scheduledTime}</Text>
+              </View>
+            ) : null}
+          </View>
+          <Text style={styles.dose}>{entry.dose}</Text>
+        </View>
+        {entry.isTakenToday ? (
+          <View style={styles.takenChip}>
+            <MaterialIcons name="check-circle" size={16} color={AppColors.success} />
+            <Text style={styles.takenText}>Taken</Text>
+          </View>
+        ) : (
+          <Pressable
+            onPress={onMarkTaken}
+            accessibilityRole="button"
+            accessibilityLabel="Mark Taken"
+            style={({ pressed }) => [styles.markTaken, pressed && styles.pressed]}
+          >
+            <Text style={styles.markTakenText}>Mark Taken</Text>
+          </Pressable>
+        )}
+      </Pressable>
+    </GlassCardContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  tile: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  glyph: { fontSize: 22 },
+  texts: { flex: 1, marginRight: 10 },
+  heading: { ...AppTextStyles.labelSmall },
+  nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  name: { ...AppTextStyles.bodyLarge, flexShrink: 1 },
+  timePill: {
+    marginLeft: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 999,
+    backgroundColor: withOpacity(AppColors.accent, 0.2),
+  },
+  timeText: { fontFamily: AppFonts.interSemiBold, fontSize: 11, color: AppColors.accent },
+  dose: { ...AppTextStyles.bodySmall, marginTop: 2 },
+  takenChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: withOpacity(AppColors.success, 0.18),
+  },
+  takenText: {
+    fontFamily: AppFonts.interSemiBold,
+    fontSize: 13,
+    color: AppColors.success,
+    marginLeft: 4,
+  },
+  markTaken: {
+    paddingHorizontal: 14,
+    height: 38,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.accent,
+  },
+  pressed: { opacity: 0.8 },
+  markTakenText: { fontFamily: AppFonts.interBold, fontSize: 13, color: AppColors.white },
+  allTaken: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginBottom: 16,
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.success, 0.4),
+    backgroundColor: withOpacity(AppColors.success, 0.15),
+  },
+  allTakenText: {
+    ...AppTextStyles.bodyMedium,
+    color: AppColors.success,
+    marginLeft: 10,
+    flex: 1,
+  },
+});
