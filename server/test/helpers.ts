@@ -153,3 +153,19 @@ export function localNow(ms: number): string {
   const pad = (n: number, w = 2) => String(n).padStart(w, '0');
   return `${localDate(ms)}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }
+
+/**
+ * Records one dose with the device clock, which fixes the patient's zone exactly; later logs
+ * for past days then cannot move the patient's "today".
+ */
+export async function pinClock(server: TestServer, patient: Patient): Promise<string> {
+  const added = await server.call('POST', '/medications', {
+    token: patient.token,
+    body: { medicationId: 'cat-montelukast', name: 'Montelukast', category: 'Asthma Controllers', dose: '10 mg' },
+  });
+  await server.call('POST', '/medications/log', {
+    token: patient.token,
+    body: { medicationId: added.body.id, status: 'taken', takenAt: localNow(server.now()) },
+  });
+  return added.body.id as string;
+}

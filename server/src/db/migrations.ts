@@ -187,4 +187,9 @@ export const migrations: readonly string[] = [
     sent_at INTEGER NOT NULL
   );
   `,
+  `
+  -- Where the patient's UTC offset came from: 'clock' (a local time the device sent) is exact,
+  -- 'date' (a log's local date) only narrows it down.
+  ALTER TABLE patients ADD COLUMN utc_offset_source TEXT;
+  `,
 ];

@@ -173,7 +173,7 @@ export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
         .sql('SELECT id FROM medications WHERE id = ? AND patient_id = ? AND removed_at IS NULL')
         .get(body.medicationId, patientId);
       if (!entry) throw notFound('Medication');
-      rememberOffset(ctx, patientId, local.offsetMin);
+      rememberOffset(ctx, patientId, local.offsetMin, 'clock');
       const row = ctx
         .sql(
           `INSERT INTO dose_logs (id, patient_id, medication_id, local_date, status, missed_reason, local_time, recorded_at)

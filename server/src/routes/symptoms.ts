@@ -11,15 +11,14 @@ import type { Ctx } from '../context.ts';
 import { badRequest, notFound, parse } from '../http/errors.ts';
 import { caller, requireCaller } from '../http/auth.ts';
 import { currentInsights, insightJson, refreshInsights } from '../services/insights.ts';
+import { addDays, daysBetween, isCalendarDate, latestDateNow } from '../services/localDate.ts';
 import {
-  addDays,
-  daysBetween,
-  effectiveOffset,
-  isCalendarDate,
-  latestDateNow,
-  offsetForToday,
-} from '../services/localDate.ts';
-import { patientById, rememberOffset, todayFor, type PatientRow } from '../services/patients.ts';
+  offsetFromLogDate,
+  patientById,
+  rememberOffset,
+  todayFor,
+  type PatientRow,
+} from '../services/patients.ts';
 
 export const maxCustomRangeDays = 400;
 
@@ -111,10 +110,9 @@ export function registerSymptomRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     const saved = ctx.db.transaction(() => {
       const patient = requirePatient(ctx, patientId);
-      const current = effectiveOffset(patient.utc_offset_min, now);
       // The app sends its local date: it tells which zone "today" is in for this patient.
-      const learnt = offsetForToday(body.log_date, now, current);
-      if (learnt !== undefined && learnt !== patient.utc_offset_min) rememberOffset(ctx, patientId, learnt);
+      const learnt = offsetFromLogDate(patient, body.log_date, now);
+      if (learnt !== undefined) rememberOffset(ctx, patientId, learnt, 'date');
       // One log per patient and day: a second submission (also a concurrent one) updates it.
       const row = ctx
         .sql(

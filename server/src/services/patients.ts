@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts';
-import { dateAtOffset, effectiveOffset } from './localDate.ts';
+import { dateAtOffset, effectiveOffset, offsetForToday } from './localDate.ts';
 
 export interface PatientRow {
   id: string;
@@ -26,6 +26,7 @@ export interface PatientRow {
   reminder_time_utc: string | null;
   fcm_token: string | null;
   utc_offset_min: number | null;
+  utc_offset_source: 'clock' | 'date' | null;
   insights_date: string | null;
   created_at: number;
 }
@@ -78,10 +79,25 @@ export function todayFor(ctx: Ctx, patient: Pick<PatientRow, 'utc_offset_min'>):
   return dateAtOffset(now, effectiveOffset(patient.utc_offset_min, now));
 }
 
-export function rememberOffset(ctx: Ctx, patientId: string, offsetMin: number): void {
-  ctx.sql('UPDATE patients SET utc_offset_min = ? WHERE id = ? AND utc_offset_min IS NOT ?').run(
-    offsetMin,
-    patientId,
-    offsetMin,
-  );
+export function rememberOffset(ctx: Ctx, patientId: string, offsetMin: number, source: 'clock' | 'date'): void {
+  ctx.sql('UPDATE patients SET utc_offset_min = ?, utc_offset_source = ? WHERE id = ?').run(offsetMin, source, patientId);
+}
+
+/**
+ * What a log's local date teaches about the patient's offset. A date is only a hint: it moves an
+ * offset read from the device clock only when it proves that offset wrong (a date later than
+ * the patient's today, as no one logs tomorrow); otherwise the nearest offset that has the
+ * date as today wins. Undefined when nothing changes.
+ */
+export function offsetFromLogDate(
+  patient: Pick<PatientRow, 'utc_offset_min' | 'utc_offset_source'>,
+  logDate: string,
+  nowMs: number,
+): number | undefined {
+  const current = effectiveOffset(patient.utc_offset_min, nowMs);
+  const today = dateAtOffset(nowMs, current);
+  if (logDate === today) return patient.utc_offset_min === null ? current : undefined;
+  if (patient.utc_offset_source === 'clock' && logDate < today) return undefined;
+  const learnt = offsetForToday(logDate, nowMs, current);
+  return learnt === current ? undefined : learnt;
 }
