@@ -1,0 +1,99 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { FakeApi } from '../../../../test/fakeApi';
+import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
+import { renderWithApp } from '../../../../test/renderWithApp';
+import { SecureStorageKeys } from '../../../core/services/secureStorageService';
+import { ShellScreen } from './ShellScreen';
+
+// The tab screens belong to their features; here each is a stand-in the shell has to keep alive.
+function mockTab(label: string) {
+  const { TextInput } = jest.requireActual('react-native');
+  const ReactActual = jest.requireActual('react');
+  return function Tab() {
+    const [text, setText] = ReactActual.useState('');
+    return <TextInput accessibilityLabel={`${label} note`} value={text} onChangeText={setText} />;
+  };
+}
+jest.mock('../../home/screens/HomeScreen', () => ({ HomeScreen: mockTab('Home') }));
+jest.mock('../../logSymptoms/screens/LogSymptomsScreen', () => ({
+  LogSymptomsScreen: mockTab('Log'),
+}));
+jest.mock('../../medications/screens/MedicationsScreen', () => ({
+  MedicationsScreen: mockTab('Meds'),
+}));
+jest.mock('../../aiInsights/screens/AiInsightsScreen', () => ({
+  AiInsightsScreen: mockTab('Insights'),
+}));
+jest.mock('../../profile/screens/ProfileScreen', () => ({ ProfileScreen: mockTab('Profile') }));
+
+let platform: FakePlatform;
+let api: FakeApi;
+
+beforeEach(() => {
+  platform = installFakePlatform();
+  platform.secureStore.entries.set(SecureStorageKeys.accessToken, 't');
+  platform.secureStore.entries.set(SecureStorageKeys.patientId, 'p1');
+  api = new FakeApi();
+});
+
+async function renderSignedInShell() {
+  const app = renderWithApp(<ShellScreen />, { route: 'Shell', api });
+  await act(async () => {
+    await app.container.auth.restored;
+  });
+  return app;
+}
+
+const screenViews = () =>
+  platform.hosted.events.filter((e) => e.name === 'screen_view').map((e) => e.params);
+
+describe('shell', () => {
+  it('reports Home first, then one screen view per real tab change', async () => {
+    const app = await renderSignedInShell();
+    await waitFor(() => expect(screenViews()).toHaveLength(1));
+    expect(screenViews()[0]).toEqual({ screen_name: 'home', screen_class: 'HomeScreen' });
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Insights' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Insights' }));
+    act(() => app.container.selectedTab.set(3));
+    act(() => app.container.selectedTab.set(2));
+    await waitFor(() => expect(screenViews()).toHaveLength(3));
+    expect(screenViews().slice(1)).toEqual([
+      { screen_name: 'insights', screen_class: 'AiInsightsScreen' },
+      { screen_name: 'meds', screen_class: 'MedicationsScreen' },
+    ]);
+    expect(screen.getByRole('tab', { name: 'Meds' })).toBeSelected();
+  });
+
+  it('keeps a hidden tab alive without input, and its text when coming back', async () => {
+    await renderSignedInShell();
+    fireEvent.changeText(screen.getByLabelText('Home note'), 'wheezy after run');
+    fireEvent.press(screen.getByRole('tab', { name: 'Log' }));
+
+    const home = screen.getByTestId('shell-tab-0', { includeHiddenElements: true });
+    expect(home).toHaveProp('pointerEvents', 'none');
+    expect(screen.getByTestId('shell-tab-1')).toHaveProp('pointerEvents', 'auto');
+    expect(screen.queryByLabelText('Home note')).toBeNull();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(screen.getByLabelText('Home note')).toHaveDisplayValue('wheezy after run');
+  });
+
+  it.each([
+    ['signing out', (a: FakeApi) => a.on('POST /auth/logout', {}), 'logout'],
+    ['a failed refresh', () => undefined, 'expiry'],
+  ] as const)('%s leaves the sign-in screen as the only screen', async (_label, script, how) => {
+    script(api);
+    const app = await renderSignedInShell();
+    act(() => app.navigation.dispatch(StackActions.push('History')));
+    expect(app.routeStack()).toEqual(['Shell', 'History']);
+
+    await act(async () => {
+      if (how === 'logout') await app.container.auth.logout();
+      else api.emitSessionExpired();
+    });
+    expect(app.routeStack()).toEqual(['Login']);
+  });
+});
