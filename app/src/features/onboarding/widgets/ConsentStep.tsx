@@ -1,0 +1,112 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppColors, withOpacity } from '../../../core/constants/appColors';
+import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
+import { GlassCardContainer } from '../../../core/widgets';
+import type { MaterialIconName } from '../../../core/widgets/DarkTextField';
+import { ConsentScrollBody } from './ConsentScrollBody';
+
+/** Icon tile, title and subtitle above a consent document. */
+export function ConsentHeader({
+  icon,
+  title,
+  subtitle,
+}: {
+  icon: MaterialIconName;
+  title: string;
+  subtitle: string;
+}) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.tile}>
+        <MaterialIcons name={icon} size={22} color={AppColors.accent} />
+      </View>
+      <View style={styles.headerText}>
+        <Text style={AppTextStyles.titleMedium} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={[AppTextStyles.bodySmall, styles.subtitle]}>{subtitle}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function ReadCompleteBadge() {
+  return (
+    <View style={styles.badge}>
+      <MaterialIcons name="check-circle" size={14} color={AppColors.success} />
+      <Text style={styles.badgeText}>Read complete</Text>
+    </View>
+  );
+}
+
+export function DocumentText({ text }: { text: string }) {
+  return <Text style={styles.document}>{text}</Text>;
+}
+
+interface Props {
+  readonly icon: MaterialIconName;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly document: string;
+  readonly onScrolledToEnd: () => void;
+  readonly scrolled: boolean;
+}
+
+/** One document of the wizard: header, the read badge once read, the document on a glass card. */
+export function ConsentStep({ icon, title, subtitle, document, onScrolledToEnd, scrolled }: Props) {
+  return (
+    <View style={styles.fill}>
+      <ConsentHeader icon={icon} title={title} subtitle={subtitle} />
+      {scrolled ? <ReadCompleteBadge /> : null}
+      <GlassCardContainer padding={0} radius={16} style={styles.fill}>
+        <View style={styles.card}>
+          <ConsentScrollBody onScrolledToEnd={onScrolledToEnd}>
+            <DocumentText text={document} />
+          </ConsentScrollBody>
+        </View>
+      </GlassCardContainer>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  card: { flex: 1, minHeight: 0 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: withOpacity(AppColors.accent, 0.15),
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.accent, 0.3),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerText: { flex: 1, marginLeft: 12 },
+  subtitle: { marginTop: 2 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    backgroundColor: withOpacity(AppColors.success, 0.15),
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginBottom: 10,
+  },
+  badgeText: {
+    marginLeft: 4,
+    color: AppColors.success,
+    fontFamily: AppFonts.interSemiBold,
+    fontSize: 12,
+  },
+  document: {
+    fontFamily: AppFonts.inter,
+    fontSize: 13,
+    lineHeight: 20,
+    color: withOpacity(AppColors.textPrimary, 0.9),
+  },
+});
