@@ -4,6 +4,7 @@ import { FakeApi, fail } from '../../../../test/fakeApi';
 import { installFakePlatform } from '../../../../test/fakePlatform';
 import { renderWithApp } from '../../../../test/renderWithApp';
 import { AppContainer } from '../../../core/providers/container';
+import { medicationsProvider } from '../providers/medicationsNotifier';
 import { MedicationsScreen } from './MedicationsScreen';
 
 // The swipe row's gesture runtime is native; this stand-in lets a test "release past the
@@ -15,13 +16,11 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
   const Swipeable = React.forwardRef(
     (props: { children: React.ReactNode; onSwipeableWillOpen?: (d: string) => void }, ref) => {
       React.useImperativeHandle(ref, () => ({ close: () => mockSwipeClosed() }));
-      return React.createElement(
-        View,
-        { onSwipeOpen: () => props.onSwipeableWillOpen?.('left') },
-        props.children,
-      );
+      const handlers = { onSwipeOpen: () => props.onSwipeableWillOpen?.('left') };
+      return React.createElement(View, handlers as object, props.children);
     },
   );
+  Swipeable.displayName = 'FakeSwipeable';
   return { __esModule: true, default: Swipeable };
 });
 
@@ -248,5 +247,51 @@ describe('MedicationsScreen removal', () => {
     await act(async () => removal.reject(fail(500)));
     expect(screen.getByText('Med a')).toBeTruthy();
     expect(screen.getByText('2 remaining')).toBeTruthy();
+  });
+});
+
+describe('MedicationsScreen add sheet', () => {
+  it('opens from the button, adds the entry to the plan and confirms after closing', async () => {
+    const api = new FakeApi()
+      .on('GET /medications', wrapped())
+      .on('GET /medications/catalog', {
+        success: true,
+        Tablets: [{ id: 'c1', name: 'Montelukast', availableStrengths: '10 mg' }],
+      })
+      .on('POST /medications', med('n', { name: 'Montelukast' }));
+    await renderSignedIn(api);
+    fireEvent.press(button('Add Medication'));
+    await settle();
+    fireEvent.press(await screen.findByRole('button', { name: 'ADD TO PLAN' }));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'ADD TO PLAN' })).toBeNull();
+    expect(screen.getByText('Montelukast added to your plan ✓')).toBeTruthy();
+    expect(screen.getByText('1 remaining')).toBeTruthy();
+  });
+});
+
+describe('medicationsProvider', () => {
+  it('loads for the signed-in patient and drops a late answer once they sign out', async () => {
+    installFakePlatform();
+    const answer = deferred();
+    const api = new FakeApi()
+      .on('POST /auth/login', { accessToken: 't', user: { user_id: 'p-1', role: 'patient' } })
+      .on('POST /auth/logout', {})
+      .on('GET /medications', () => answer.promise);
+    const container = new AppContainer({ apiClient: api });
+    await container.auth.login('jane@example.com', 'secret');
+    const first = container.read(medicationsProvider);
+    expect(first.patientId).toBe('p-1');
+    await settle();
+    expect(api.callsTo('GET /medications')).toHaveLength(1);
+
+    await container.auth.logout();
+    const signedOut = container.read(medicationsProvider);
+    expect(signedOut).not.toBe(first);
+    answer.resolve(wrapped(med('a')));
+    await settle();
+    expect(first.state.status).toBe('loading');
+    expect(signedOut.state.status).toBe('loading');
+    expect(api.callsTo('GET /medications')).toHaveLength(1);
   });
 });

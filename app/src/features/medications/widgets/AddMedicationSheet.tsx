@@ -319,17 +319,22 @@ function TimeField({
   onClear: () => void;
 }) {
   const text = time ? formatTimeOfDay(time) : 'Set time (optional)';
+  // Siblings, not nested: the clear control stays its own target for screen readers and mice.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityHint="SCHEDULED TIME"
-      onPress={onOpen}
-      style={styles.timeField}
-    >
-      <Text style={[styles.timeText, { color: time ? AppColors.textPrimary : AppColors.iconHint }]}>
-        {text}
-      </Text>
+    <View style={styles.timeField}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        accessibilityHint="SCHEDULED TIME"
+        onPress={onOpen}
+        style={styles.timeOpen}
+      >
+        <Text
+          style={[styles.timeText, { color: time ? AppColors.textPrimary : AppColors.iconHint }]}
+        >
+          {text}
+        </Text>
+      </Pressable>
       {time ? (
         <Pressable
           accessibilityRole="button"
@@ -341,9 +346,15 @@ function TimeField({
           <MaterialIcons name="close" size={16} color={AppColors.iconHint} />
         </Pressable>
       ) : null}
-      <View style={styles.spacer} />
-      <MaterialIcons name="schedule" size={20} color={AppColors.accent} />
-    </Pressable>
+      <Pressable
+        onPress={onOpen}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        style={styles.timeRest}
+      >
+        <MaterialIcons name="schedule" size={20} color={AppColors.accent} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -391,11 +402,17 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.hairline,
     backgroundColor: 'rgba(255, 255, 255, 0.1)',
-    paddingHorizontal: 14,
+  },
+  timeOpen: { height: '100%', justifyContent: 'center', paddingLeft: 14 },
+  timeRest: {
+    flex: 1,
+    height: '100%',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: 14,
   },
   timeText: { fontFamily: AppFonts.interMedium, fontSize: 14 },
   clear: { marginLeft: 8, padding: 2 },
-  spacer: { flex: 1 },
   warning: {
     flexDirection: 'row',
     marginTop: 16,
