@@ -7,7 +7,8 @@ export interface SnackbarRequest {
   message: string;
   /** Background; the theme's dark slate when absent. */
   color?: string;
-  action?: { label: string; onPress: () => void };
+  /** `color` tints the action's label (the theme's accent when absent). */
+  action?: { label: string; onPress: () => void; color?: string };
   /** Milliseconds on screen. */
   duration?: number;
 }
@@ -54,7 +55,7 @@ export function SnackbarProvider({ children }: { children: React.ReactNode }) {
                 ? {
                     label: current.action.label,
                     onPress: current.action.onPress,
-                    textColor: AppTheme.snackbarAction,
+                    textColor: current.action.color ?? AppTheme.snackbarAction,
                     accessibilityLabel: current.action.label,
                   }
                 : undefined
