@@ -1,9 +1,10 @@
 import { gcm } from '@noble/ciphers/aes';
-import { bytesToHex, bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils';
+import { bytesToHex, hexToBytes } from '@noble/ciphers/utils';
 import { Cookie, CookieJar } from 'tough-cookie';
 import { recordErrorSafely } from '../services/crashReporting';
 import type { FileStore, RandomSource } from '../services/platform/types';
 import { SecureStorageService } from '../services/secureStorageService';
+import { utf8Decode, utf8Encode } from './utf8';
 
 export const COOKIE_FOLDER = '/.qvn_cookies/';
 const FILE_NAME = 'cookies.enc';
@@ -30,15 +31,14 @@ export function splitSetCookieHeader(header: string): string[] {
   return cookies.map((c) => c.trim()).filter((c) => c.length > 0);
 }
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+const LOOPBACK_HTTP = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(?=[:/?#]|$)/i;
 
-/** Loopback counts as a secure context, as browsers treat it, so local servers work. */
+/**
+ * Loopback counts as a secure context, as browsers treat it, so a local server's Secure cookies
+ * work. Plain text on purpose: React Native's URL cannot change a protocol.
+ */
 function matchingUrl(url: string): string {
-  const parsed = new URL(url);
-  if (parsed.protocol === 'http:' && LOOPBACK_HOSTS.has(parsed.hostname)) {
-    parsed.protocol = 'https:';
-  }
-  return parsed.toString();
+  return LOOPBACK_HTTP.test(url) ? 'https' + url.slice('http'.length) : url;
 }
 
 export interface CookieJarKeyStore {
@@ -169,7 +169,7 @@ function newJar(): CookieJar {
 
 function encrypt(plain: string, key: Uint8Array, random: RandomSource): string {
   const nonce = random.bytes(NONCE_BYTES);
-  const sealed = gcm(key, nonce).encrypt(utf8ToBytes(plain));
+  const sealed = gcm(key, nonce).encrypt(utf8Encode(plain));
   return FORMAT + bytesToHex(nonce) + bytesToHex(sealed);
 }
 
@@ -178,5 +178,5 @@ function decrypt(text: string, key: Uint8Array): string {
   const hex = text.slice(FORMAT.length);
   const nonce = hexToBytes(hex.slice(0, NONCE_BYTES * 2));
   const sealed = hexToBytes(hex.slice(NONCE_BYTES * 2));
-  return bytesToUtf8(gcm(key, nonce).decrypt(sealed));
+  return utf8Decode(gcm(key, nonce).decrypt(sealed));
 }
