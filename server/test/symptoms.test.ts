@@ -63,8 +63,9 @@ describe('symptom logs', () => {
 
   it('refuses answers outside their scale and malformed bodies with 400, naming the field', async () => {
     const patient = await signUp(server);
-    const base = { log_date: localDate(server.now()), ...answers(1, 1, 1) };
-    const { sk7_dryness: _dropped, ...missingOne } = base;
+    const base: Record<string, unknown> = { log_date: localDate(server.now()), ...answers(1, 1, 1) };
+    const missingOne = { ...base };
+    delete missingOne.sk7_dryness;
     const cases: [Record<string, unknown>, RegExp][] = [
       [{ ...base, acq5_wheeze: 7 }, /acq5_wheeze/],
       [{ ...base, sn3_sneezing: 6 }, /sn3_sneezing/],
