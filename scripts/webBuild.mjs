@@ -1,4 +1,4 @@
-// Builds the web export of the app when it is missing or older than its sources.
+// Builds the web export (with a cleared bundler cache: the API base URL is baked in at build time) of the app when it is missing or older than its sources.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
@@ -43,7 +43,7 @@ export function ensureWebBuild({ log = console.log } = {}) {
   const mtime = sourcesMtime();
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '-p', 'web', '--output-dir', 'dist-web'],
+    ['expo', 'export', '-p', 'web', '--output-dir', 'dist-web', '--clear'],
     {
       cwd: appDir,
       stdio: ['ignore', 'inherit', 'inherit'],
