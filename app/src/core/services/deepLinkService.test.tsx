@@ -5,6 +5,7 @@ import { renderWithApp } from '../../../test/renderWithApp';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { navigationRef } from '../navigation/routes';
 import { DeepLinkService } from './deepLinkService';
+import type { AppLinksAdapter } from './platform/types';
 
 describe('DeepLinkService.extractInviteCode', () => {
   it.each([
@@ -51,6 +52,8 @@ describe('DeepLinkService wiring', () => {
   it('a cold start opens the invite screen above the splash once, even if the stream repeats the link', async () => {
     const link = 'quorvane://invite?code=qvrn-ab12-cd34';
     platform.appLinks.initialUrl = link;
+    const forget = jest.fn();
+    (platform.appLinks as AppLinksAdapter).forgetInitialUrl = forget;
     const app = renderWithApp(<Bottom />, { route: 'Splash' });
     DeepLinkService.startListening(navigationRef);
 
@@ -59,6 +62,8 @@ describe('DeepLinkService wiring', () => {
 
     expect(app.routeStack()).toEqual(['Splash', 'InviteCode']);
     expect(inviteRoutes()).toEqual(['qvrn-ab12-cd34']);
+    // A web page reload must not open the same launch link again.
+    expect(forget).toHaveBeenCalledTimes(1);
   });
 
   it('a link arriving while running closes every screen above the bottom one', async () => {

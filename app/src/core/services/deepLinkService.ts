@@ -98,8 +98,12 @@ export class DeepLinkService {
     const code = link === undefined ? undefined : DeepLinkService.extractInviteCode(link);
     if (code === undefined || !navigator.isReady()) return;
     // The link stream may already have delivered the launch link.
-    if (isInviteOnTop(navigator, code)) return;
-    pushInvite(navigator, code);
+    if (!isInviteOnTop(navigator, code)) pushInvite(navigator, code);
+    try {
+      getPlatform().appLinks.forgetInitialUrl?.();
+    } catch {
+      // Worst case a reload of the web page opens the invite screen again.
+    }
   }
 
   /** Subscribes to incoming links (replacing any earlier subscription). */

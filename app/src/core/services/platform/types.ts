@@ -113,6 +113,11 @@ export interface AppLinksAdapter {
   getInitialUrl(): Promise<string | null>;
   /** Calls `listener` with every link that arrives while running; returns the unsubscribe. */
   addListener(listener: (url: string) => void): () => void;
+  /**
+   * Forgets the launch link once it has been opened. Only the web needs it: its launch link is
+   * the page address, which a reload would otherwise open again.
+   */
+  forgetInitialUrl?(): void;
 }
 
 export interface OrientationAdapter {
