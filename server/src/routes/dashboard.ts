@@ -4,12 +4,12 @@ import type { Ctx } from '../context.ts';
 import { notFound } from '../http/errors.ts';
 import { caller, requireCaller } from '../http/auth.ts';
 import { currentInsights, dashboardInsightJson } from '../services/insights.ts';
-import { patientById, todayFor } from '../services/patients.ts';
+import { patientDay, todayFor } from '../services/patients.ts';
 import { logsBetween } from './symptoms.ts';
 
 export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/patients/dashboard', { preHandler: requireCaller(ctx) }, async (request) => {
-    const patient = patientById(ctx, caller(request).patientId);
+    const patient = patientDay(ctx, caller(request).patientId);
     if (!patient) throw notFound('Patient');
     const today = todayFor(ctx, patient);
     const log = logsBetween(ctx, patient.id, today, today, 'DESC')[0];

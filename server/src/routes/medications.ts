@@ -5,9 +5,9 @@ import type { Ctx } from '../context.ts';
 import { badRequest, notFound, parse } from '../http/errors.ts';
 import { caller, requireCaller } from '../http/auth.ts';
 import { strengthList } from '../services/catalog.ts';
-import { refreshInsights } from '../services/insights.ts';
+import { invalidateInsights } from '../services/insights.ts';
 import { readLocalNow } from '../services/localDate.ts';
-import { patientById, rememberOffset, todayFor, type PatientRow } from '../services/patients.ts';
+import { patientDay, rememberOffset, todayFor, type PatientDay } from '../services/patients.ts';
 import { wrapped } from './symptoms.ts';
 
 const addBody = z.object({
@@ -77,8 +77,8 @@ const planSelect = `SELECT m.id, m.catalog_id, m.name, m.category, m.dose, m.rou
 export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const guard = { preHandler: requireCaller(ctx) };
 
-  const requirePatient = (patientId: string): PatientRow => {
-    const patient = patientById(ctx, patientId);
+  const requirePatient = (patientId: string): PatientDay => {
+    const patient = patientDay(ctx, patientId);
     if (!patient) throw notFound('Patient');
     return patient;
   };
@@ -132,7 +132,7 @@ export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(id, patientId, entry.id, entry.name, entry.category, body.dose, entry.route ?? '', entry.frequency,
         today, ctx.clock());
-      refreshInsights(ctx, patient);
+      invalidateInsights(ctx, patientId);
       return ctx.sql(`${planSelect} WHERE m.id = ?`).get(today, id) as PlanRow;
     })();
     return reply.code(201).send(planJson(row));
@@ -150,7 +150,7 @@ export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
         )
         .run(ctx.clock(), todayFor(ctx, patient), id, patientId);
       if (removed.changes !== 1) throw notFound('Medication');
-      refreshInsights(ctx, patient);
+      invalidateInsights(ctx, patientId);
     })();
     return { success: true, id };
   });
@@ -168,7 +168,6 @@ export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!local) throw badRequest(`${timeField} must be the device's current local time, written YYYY-MM-DDTHH:MM:SS`);
 
     const saved = ctx.db.transaction(() => {
-      const patient = requirePatient(patientId);
       const entry = ctx
         .sql('SELECT id FROM medications WHERE id = ? AND patient_id = ? AND removed_at IS NULL')
         .get(body.medicationId, patientId);
@@ -185,7 +184,7 @@ export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
         )
         .get(randomUUID(), patientId, body.medicationId, local.date, body.status,
           body.status === 'missed' ? body.missedReason : null, text, now) as { id: string };
-      refreshInsights(ctx, { id: patient.id, utc_offset_min: local.offsetMin });
+      invalidateInsights(ctx, patientId);
       return row.id;
     })();
     return reply.code(201).send({

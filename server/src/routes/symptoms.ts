@@ -10,14 +10,14 @@ import {
 import type { Ctx } from '../context.ts';
 import { badRequest, notFound, parse } from '../http/errors.ts';
 import { caller, requireCaller } from '../http/auth.ts';
-import { currentInsights, insightJson, refreshInsights } from '../services/insights.ts';
+import { currentInsights, insightJson, invalidateInsights } from '../services/insights.ts';
 import { addDays, daysBetween, isCalendarDate, latestDateNow } from '../services/localDate.ts';
 import {
   offsetFromLogDate,
-  patientById,
+  patientDay,
   rememberOffset,
   todayFor,
-  type PatientRow,
+  type PatientDay,
 } from '../services/patients.ts';
 
 export const maxCustomRangeDays = 400;
@@ -88,8 +88,8 @@ export function logsBetween(
     .all(patientId, from, to) as LogRow[];
 }
 
-function requirePatient(ctx: Ctx, patientId: string): PatientRow {
-  const patient = patientById(ctx, patientId);
+function requirePatient(ctx: Ctx, patientId: string): PatientDay {
+  const patient = patientDay(ctx, patientId);
   if (!patient) throw notFound('Patient');
   return patient;
 }
@@ -125,7 +125,7 @@ export function registerSymptomRoutes(app: FastifyInstance, ctx: Ctx): void {
         )
         .get(newId, patientId, body.log_date, JSON.stringify(answers), composites.respiratory, composites.nasal,
           composites.skin, body.notes ?? null, now, now) as { id: string };
-      refreshInsights(ctx, { id: patientId, utc_offset_min: learnt ?? patient.utc_offset_min });
+      invalidateInsights(ctx, patientId);
       return row.id;
     })();
 

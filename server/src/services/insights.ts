@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Ctx } from '../context.ts';
 import { addDays } from './localDate.ts';
 import { generateInsights, type DayLog, type DoseRecord, type InsightDraft, type PlanEntry } from './insightRules.ts';
-import { todayFor, type PatientRow } from './patients.ts';
+import { todayFor, type PatientDay, type PatientRow } from './patients.ts';
 
 export interface InsightRow {
   id: string;
@@ -124,8 +124,16 @@ export function refreshInsights(ctx: Ctx, patient: Pick<PatientRow, 'id' | 'utc_
   ctx.sql('UPDATE patients SET insights_date = ? WHERE id = ?').run(today, patient.id);
 }
 
-/** The patient's insights, recomputed first when they were made on an earlier day. */
-export function currentInsights(ctx: Ctx, patient: PatientRow): InsightRow[] {
+/**
+ * Marks the patient's insights out of date after a new record; the next read recomputes them,
+ * so a burst of edits costs one computation. Call inside the writer's transaction.
+ */
+export function invalidateInsights(ctx: Ctx, patientId: string): void {
+  ctx.sql('UPDATE patients SET insights_date = NULL WHERE id = ? AND insights_date IS NOT NULL').run(patientId);
+}
+
+/** The patient's insights, recomputed first when a record changed or a new day began. */
+export function currentInsights(ctx: Ctx, patient: PatientDay): InsightRow[] {
   if (patient.insights_date !== todayFor(ctx, patient)) {
     ctx.db.transaction(() => refreshInsights(ctx, patient))();
   }

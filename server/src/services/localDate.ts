@@ -30,8 +30,18 @@ function dateMs(date: string): number {
   return Date.parse(`${date}T00:00:00Z`);
 }
 
+// Insight rules shift the same few dates over and over; parsing them each time showed in profiles.
+const shifted = new Map<string, string>();
+
 export function addDays(date: string, days: number): string {
-  return utcDateText(dateMs(date) + days * day);
+  const key = `${date}|${days}`;
+  let result = shifted.get(key);
+  if (result === undefined) {
+    if (shifted.size > 10_000) shifted.clear();
+    result = utcDateText(dateMs(date) + days * day);
+    shifted.set(key, result);
+  }
+  return result;
 }
 
 /** Whole days from `from` to `to` (negative when `to` is earlier). */

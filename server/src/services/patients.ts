@@ -101,3 +101,12 @@ export function offsetFromLogDate(
   const learnt = offsetForToday(logDate, nowMs, current);
   return learnt === current ? undefined : learnt;
 }
+
+export type PatientDay = Pick<PatientRow, 'id' | 'utc_offset_min' | 'utc_offset_source' | 'insights_date'>;
+
+/** Just what the per-request "today" needs: reading a whole patient row costs several times more. */
+export function patientDay(ctx: Ctx, id: string): PatientDay | undefined {
+  return ctx.sql('SELECT id, utc_offset_min, utc_offset_source, insights_date FROM patients WHERE id = ?').get(id) as
+    | PatientDay
+    | undefined;
+}
