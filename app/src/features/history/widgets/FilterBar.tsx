@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
@@ -30,8 +30,14 @@ interface Props {
 
 export function FilterBar({ filter, customStart, customEnd, onSelect, onPickRange }: Props) {
   const customLabel = customRangeLabel(customStart, customEnd);
+  const scroller = useRef<ScrollView>(null);
   return (
     <ScrollView
+      ref={scroller}
+      // A chosen range sits in the last chip, which a phone's width may leave off screen.
+      onContentSizeChange={() => {
+        if (filter === 'custom') scroller.current?.scrollToEnd({ animated: false });
+      }}
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.bar}

@@ -51,7 +51,11 @@ export const HistoryListItem = memo(function HistoryListItem({
   const month = monthAbbreviation(log.logDate);
 
   return (
-    <GlassCardContainer margin={{ bottom: 10 }} padding={0} testID={`history-item-${log.id}`}>
+    <GlassCardContainer
+      margin={{ horizontal: 16, bottom: 10 }}
+      padding={0}
+      testID={`history-item-${log.id}`}
+    >
       <Pressable
         onPress={toggle}
         accessibilityRole="button"
