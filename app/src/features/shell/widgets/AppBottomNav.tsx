@@ -40,6 +40,8 @@ export function NavItem({ label, icon, selected, onPress }: NavItemProps) {
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      // The web renderer maps only aria-* props to the DOM state that screen readers read.
+      aria-selected={selected}
       onPress={onPress}
       style={styles.item}
     >
