@@ -48,6 +48,16 @@ declare module 'fastify' {
 
 export const apiPrefix = '/api/v1';
 
+/** Drops credentials past their expiry; a token older than that is refused as unknown anyway. */
+function removeExpiredCredentials(ctx: Ctx): void {
+  const now = ctx.clock();
+  ctx.db.transaction(() => {
+    ctx.sql('DELETE FROM refresh_tokens WHERE expires_at < ?').run(now);
+    ctx.sql('DELETE FROM verification_tokens WHERE expires_at < ?').run(now);
+    ctx.sql('DELETE FROM reset_codes WHERE expires_at < ?').run(now);
+  })();
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   ensureDataDir(dataDir);
@@ -85,6 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close());
 
   seedCatalog(ctx);
+  removeExpiredCredentials(ctx);
   if (ctx.dev) app.demoLogin = await ensureDemoPatient(ctx, dataDir);
 
   await app.register(cookie);
