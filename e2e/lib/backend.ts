@@ -9,6 +9,8 @@ export const repoRoot = join(import.meta.dirname, '..', '..');
 export interface Backend {
   url: string;
   dataDir: string;
+  /** The development-mode demo patient, as the backend prints it at start. */
+  demo: { email: string; password: string };
   output: () => string;
   stop: () => Promise<void>;
 }
@@ -63,9 +65,12 @@ export async function startBackend(webDir: string): Promise<Backend> {
     if (Date.now() > deadline) throw new Error(`The backend did not start in 60 s:\n${output}`);
     await new Promise((r) => setTimeout(r, 200));
   }
+  const demo = /Demo patient: (\S+) \/ (\S+)/.exec(output);
+  if (!demo) throw new Error(`The backend did not print the demo patient:\n${output}`);
   return {
     url,
     dataDir,
+    demo: { email: demo[1], password: demo[2] },
     output: () => output,
     stop: async () => {
       if (child.exitCode === null) {
