@@ -46,10 +46,15 @@ async function answerAll(page: Page): Promise<void> {
 
 async function expectScores(page: Page): Promise<void> {
   await page.getByText("Today's Scores").waitFor();
-  for (const text of ['1.2', '12', '14']) {
-    await page.getByText(text, { exact: true }).first().waitFor();
+  for (const [label, value] of [
+    ['Respiratory', '1.2 / 6'],
+    ['Nasal', '12 / 30'],
+    ['Skin', '14 / 28'],
+  ]) {
+    const summary = page.getByTestId(`score-${label}`);
+    await summary.getByText(value, { exact: true }).waitFor();
+    await summary.getByText('Moderate', { exact: true }).waitFor();
   }
-  assert.equal(await page.getByText('Moderate', { exact: true }).count(), 3);
 }
 
 journey('log today, see the scores, then edit the log', async ({ page, backend, step, open }) => {
