@@ -7,19 +7,29 @@ import { AppContainer } from '../../../core/providers/container';
 import { medicationsProvider } from '../providers/medicationsNotifier';
 import { MedicationsScreen } from './MedicationsScreen';
 
+interface MockSwipeableProps {
+  children: React.ReactNode;
+  onSwipeableWillOpen?: (d: string) => void;
+  renderRightActions?: (p: { value: number }, t: { value: number }) => React.ReactNode;
+}
+
+// The animation runtime is native; its own test doubles stand in for it.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
 // The swipe row's gesture runtime is native; this stand-in lets a test "release past the
 // threshold" with fireEvent(card, 'swipeOpen') and records close() calls.
 const mockSwipeClosed = jest.fn();
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const Swipeable = React.forwardRef(
-    (props: { children: React.ReactNode; onSwipeableWillOpen?: (d: string) => void }, ref) => {
-      React.useImperativeHandle(ref, () => ({ close: () => mockSwipeClosed() }));
-      const handlers = { onSwipeOpen: () => props.onSwipeableWillOpen?.('left') };
-      return React.createElement(View, handlers as object, props.children);
-    },
-  );
+  const Swipeable = React.forwardRef((props: MockSwipeableProps, ref) => {
+    React.useImperativeHandle(ref, () => ({ close: () => mockSwipeClosed() }));
+    const handlers = { onSwipeOpen: () => props.onSwipeableWillOpen?.('left') };
+    // Drawn as if half swiped, so the band behind the card can be seen.
+    const band = props.renderRightActions?.({ value: 0.5 }, { value: -60 });
+    return React.createElement(View, handlers as object, band, props.children);
+  });
   Swipeable.displayName = 'FakeSwipeable';
   return { __esModule: true, default: Swipeable };
 });
@@ -229,6 +239,7 @@ describe('MedicationsScreen removal', () => {
       .on('DELETE /medications/a', () => removal.promise);
     await renderSignedIn(api);
 
+    expect(screen.getAllByText('Remove')).toHaveLength(2);
     fireEvent(screen.getByText('Med a'), 'swipeOpen');
     expect(screen.getByText('Remove Medication')).toBeTruthy();
     expect(screen.getByText('Remove Med a from your plan?')).toBeTruthy();

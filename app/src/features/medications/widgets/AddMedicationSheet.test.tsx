@@ -88,8 +88,8 @@ function timePicker(): PickerProps {
 }
 const addButton = () => button('ADD TO PLAN');
 
-/** Lets a closed list finish its closing animation, so only the open list's items remain. */
-const menuClosed = () => settle(400);
+/** Lets the chosen option settle into the form. */
+const menuClosed = () => settle();
 
 async function pick(fieldText: string, option: string) {
   fireEvent.press(button(fieldText));

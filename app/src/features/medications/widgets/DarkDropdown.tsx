@@ -1,7 +1,15 @@
-import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
-import { Menu } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 import { AppColors, withOpacity } from '../../../core/constants/appColors';
 import { AppFonts } from '../../../core/constants/appTextStyles';
 
@@ -20,11 +28,26 @@ interface Props<T> {
   hint?: string;
   /** The dark sheet look, or the light look of dialogs. */
   appearance?: 'dark' | 'light';
-  /** Border colour once an option is selected (the light look turns teal). */
+  /** Border colour once an option is selected. */
   selectedBorderColor?: string;
 }
 
-/** A field that opens a list of options; the selected one carries a check mark. */
+interface Frame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const listMaxHeight = 280;
+const itemHeight = 44;
+const edge = 12;
+
+/**
+ * A field that opens a list of its options over everything else (sheets and dialogs included:
+ * the list mounts its own portal when it opens, so it stacks above them); the selected option
+ * carries a check mark. A tap outside the list closes it.
+ */
 export function DarkDropdown<T>({
   label,
   options,
@@ -34,8 +57,15 @@ export function DarkDropdown<T>({
   appearance = 'dark',
   selectedBorderColor,
 }: Props<T>) {
-  const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState<number | undefined>(undefined);
+  const field = useRef<View>(null);
+  const [isOpen, setOpen] = useState(false);
+  // The field's place on screen; until it is known the open list stays invisible.
+  const [frame, setFrame] = useState<Frame | null>(null);
+  const window = useWindowDimensions();
+  const close = () => {
+    setOpen(false);
+    setFrame(null);
+  };
   const current = options.find((o) => Object.is(o.value, selected));
   const dark = appearance === 'dark';
   const borderColor =
@@ -46,68 +76,123 @@ export function DarkDropdown<T>({
         : AppColors.lightOutline;
   const textColor = dark ? AppColors.textPrimary : AppColors.lightText;
   const hintColor = dark ? AppColors.iconHint : AppColors.lightMuted;
+  const shown = current?.label ?? hint ?? '';
+
+  const fallback: Frame = {
+    x: edge,
+    y: window.height / 3,
+    width: window.width - 2 * edge,
+    height: 0,
+  };
+
+  const open = () => {
+    setOpen(true);
+    setFrame(null);
+    field.current?.measureInWindow?.((x, y, width, height) => {
+      setFrame(width > 0 ? { x, y, width, height } : fallback);
+    });
+  };
+
+  // A platform that never answers the measurement still gets a usable list.
+  useEffect(() => {
+    if (!isOpen || frame) return;
+    const timer = setTimeout(() => setFrame((f) => f ?? fallback), 150);
+    return () => clearTimeout(timer);
+  });
+
+  const at = frame ?? fallback;
+  const listHeight = Math.min(listMaxHeight, options.length * itemHeight + 8);
+  const below = at.y + at.height + 4;
+  const fitsBelow = below + listHeight <= window.height - edge;
+  const listStyle: ViewStyle = {
+    left: Math.max(edge, Math.min(at.x, window.width - at.width - edge)),
+    width: at.width,
+    maxHeight: listMaxHeight,
+    top: fitsBelow ? below : Math.max(edge, at.y - 4 - listHeight),
+    opacity: frame ? 1 : 0,
+  };
 
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={[
-        styles.menu,
-        { backgroundColor: dark ? AppColors.surface : AppColors.white, minWidth: width },
-      ]}
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={current?.label ?? hint ?? label}
-          accessibilityHint={label}
-          accessibilityState={{ expanded: open }}
-          onPress={() => setOpen(true)}
-          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-          style={[
-            styles.field,
-            {
-              borderColor,
-              backgroundColor: dark ? withOpacity(AppColors.white, 0.1) : AppColors.lightFieldFill,
-            },
-          ]}
+    <>
+      <Pressable
+        ref={field}
+        accessibilityRole="button"
+        accessibilityLabel={shown || label}
+        accessibilityHint={label}
+        accessibilityState={{ expanded: isOpen }}
+        onPress={open}
+        style={[
+          styles.field,
+          {
+            borderColor,
+            backgroundColor: dark ? withOpacity(AppColors.white, 0.1) : AppColors.lightFieldFill,
+          },
+        ]}
+      >
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.value, { color: current ? textColor : hintColor }]}
         >
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[styles.value, { color: current ? textColor : hintColor }]}
-          >
-            {current?.label ?? hint ?? ''}
-          </Text>
-          <MaterialIcons name="keyboard-arrow-down" size={22} color={hintColor} />
-        </Pressable>
-      }
-    >
-      {options.map((option, index) => {
-        const isSelected = Object.is(option.value, selected);
-        return (
-          <Menu.Item
-            key={`${index}-${option.label}`}
-            title={option.label}
-            accessibilityLabel={option.label}
-            accessibilityState={{ selected: isSelected }}
-            titleStyle={[styles.item, { color: textColor }]}
-            style={styles.itemRow}
-            leadingIcon={({ size }) =>
-              isSelected ? (
-                <MaterialIcons name="check" size={size} color={AppColors.accent} />
-              ) : (
-                <View style={{ width: size, height: size }} />
-              )
-            }
-            onPress={() => {
-              setOpen(false);
-              onSelect(option.value);
-            }}
+          {shown}
+        </Text>
+        <MaterialIcons name="keyboard-arrow-down" size={22} color={hintColor} />
+      </Pressable>
+      {isOpen ? (
+        <Portal>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close list"
+            onPress={close}
+            style={StyleSheet.absoluteFill}
           />
-        );
-      })}
-    </Menu>
+          <View
+            accessibilityRole="menu"
+            style={[
+              styles.list,
+              listStyle,
+              { backgroundColor: dark ? AppColors.surface : AppColors.white },
+            ]}
+          >
+            <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
+              {options.map((option, index) => {
+                const isSelected = Object.is(option.value, selected);
+                return (
+                  <Pressable
+                    key={`${index}-${option.label}`}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={option.label}
+                    accessibilityState={{ selected: isSelected }}
+                    onPress={() => {
+                      close();
+                      onSelect(option.value);
+                    }}
+                    style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+                      styles.item,
+                      (pressed || hovered) && {
+                        backgroundColor: withOpacity(
+                          dark ? AppColors.white : AppColors.indigo,
+                          0.08,
+                        ),
+                      },
+                    ]}
+                  >
+                    <View style={styles.check}>
+                      {isSelected ? (
+                        <MaterialIcons name="check" size={18} color={AppColors.accent} />
+                      ) : null}
+                    </View>
+                    <Text numberOfLines={1} style={[styles.itemText, { color: textColor }]}>
+                      {option.label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+        </Portal>
+      ) : null}
+    </>
   );
 }
 
@@ -122,7 +207,20 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   value: { flex: 1, fontFamily: AppFonts.interMedium, fontSize: 14 },
-  menu: { borderRadius: 12 },
-  itemRow: { maxWidth: 420 },
-  item: { fontFamily: AppFonts.interMedium, fontSize: 14 },
+  list: {
+    position: 'absolute',
+    borderRadius: 12,
+    paddingVertical: 4,
+    borderWidth: 1,
+    borderColor: AppColors.hairline,
+    shadowColor: '#000000',
+    shadowOpacity: 0.35,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+    overflow: 'hidden',
+  },
+  item: { flexDirection: 'row', alignItems: 'center', height: itemHeight, paddingRight: 12 },
+  check: { width: 36, alignItems: 'center' },
+  itemText: { flex: 1, fontFamily: AppFonts.interMedium, fontSize: 14 },
 });

@@ -5,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
 } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 import type { Medication } from '../../../core/models/medication';
 import { AppColors } from '../../../core/constants/appColors';
 import { AppFonts } from '../../../core/constants/appTextStyles';
@@ -19,11 +20,20 @@ interface Props {
   onDelete: () => void;
 }
 
-function RemoveBackground() {
+/**
+ * The red band behind a card being swiped. It grows with the swipe, so it shows only where the
+ * card has moved away and never through the translucent card itself.
+ */
+function RemoveBackground({ translation }: { translation: SharedValue<number> }) {
+  const band = useAnimatedStyle(() => ({ width: Math.max(0, -translation.value) }));
   return (
-    <View style={styles.background}>
-      <MaterialIcons name="delete" size={24} color={AppColors.white} />
-      <Text style={styles.backgroundText}>Remove</Text>
+    <View style={styles.track}>
+      <Animated.View style={[styles.background, band]}>
+        <View style={styles.backgroundContent}>
+          <MaterialIcons name="delete" size={24} color={AppColors.white} />
+          <Text style={styles.backgroundText}>Remove</Text>
+        </View>
+      </Animated.View>
     </View>
   );
 }
@@ -52,7 +62,7 @@ export function DismissibleMedCard({ entry, onTaken, onMissed, onDelete }: Props
         friction={1.5}
         rightThreshold={80}
         overshootRight={false}
-        renderRightActions={() => <RemoveBackground />}
+        renderRightActions={(_, translation) => <RemoveBackground translation={translation} />}
         onSwipeableWillOpen={() => setConfirming(true)}
         containerStyle={styles.container}
       >
@@ -89,17 +99,20 @@ export function DismissibleMedCard({ entry, onTaken, onMissed, onDelete }: Props
 
 const styles = StyleSheet.create({
   container: { overflow: 'visible' },
+  track: { flex: 1, marginBottom: 12, marginRight: 16, alignItems: 'flex-end' },
   background: {
-    flex: 1,
-    minWidth: 120,
-    marginBottom: 12,
-    marginRight: 16,
+    height: '100%',
     borderRadius: 16,
     backgroundColor: MedsColors.missed,
+    overflow: 'hidden',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
+  backgroundContent: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'flex-end',
     paddingHorizontal: 22,
+    minWidth: 130,
   },
   backgroundText: {
     fontFamily: AppFonts.interBold,
