@@ -31,7 +31,12 @@ export function SubmitBar({
   return (
     <View style={styles.bar}>
       {showError ? (
-        <View style={styles.errorRow} accessibilityRole="alert">
+        <View
+          style={styles.errorRow}
+          accessible
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
           <MaterialIcons name="error-outline" size={18} color={AppColors.error} />
           <Text style={styles.errorText}>{error}</Text>
         </View>
