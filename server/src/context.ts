@@ -22,6 +22,20 @@ export interface Ctx {
   secureCookies: 'auto' | boolean;
   /** Cached prepared statement for the SQL text. */
   sql: (text: string) => Statement;
+  /** Runs `work` in one transaction (a savepoint when already inside one). */
+  tx: <T>(work: () => T) => T;
+  /** Like `tx`, but takes the write lock before the first read. */
+  txImmediate: <T>(work: () => T) => T;
+}
+
+// better-sqlite3 prepares BEGIN and COMMIT for every transaction function it makes; one
+// function that runs whatever it is given keeps that cost out of each request.
+function transactions(db: Db): Pick<Ctx, 'tx' | 'txImmediate'> {
+  const run = db.transaction((work: () => unknown) => work());
+  return {
+    tx: <T>(work: () => T) => run(work) as T,
+    txImmediate: <T>(work: () => T) => run.immediate(work) as T,
+  };
 }
 
 export function statementCache(db: Db): (text: string) => Statement {
@@ -69,6 +83,7 @@ export function createContext(options: ContextOptions): Ctx {
     publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
     secureCookies: options.secureCookies ?? 'auto',
     sql: statementCache(db),
+    ...transactions(db),
   };
   ctx.mailer = options.mailer(ctx);
   return ctx;

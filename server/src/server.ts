@@ -51,11 +51,11 @@ export const apiPrefix = '/api/v1';
 /** Drops credentials past their expiry; a token older than that is refused as unknown anyway. */
 function removeExpiredCredentials(ctx: Ctx): void {
   const now = ctx.clock();
-  ctx.db.transaction(() => {
+  ctx.tx(() => {
     ctx.sql('DELETE FROM refresh_tokens WHERE expires_at < ?').run(now);
     ctx.sql('DELETE FROM verification_tokens WHERE expires_at < ?').run(now);
     ctx.sql('DELETE FROM reset_codes WHERE expires_at < ?').run(now);
-  })();
+  });
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

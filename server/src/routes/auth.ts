@@ -78,7 +78,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw unauthorized(messages.badLogin);
     }
     limiters.loginPerAccount.reset(email);
-    const session = ctx.db.transaction(() => createSession(ctx, patient.id))();
+    const session = ctx.tx(() => createSession(ctx, patient.id));
     const accessToken = await ctx.tokens.sign({ patientId: patient.id, sessionId: session.sessionId });
     setRefreshCookie(ctx, request, reply, session.refreshToken);
     return {
@@ -139,11 +139,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (problem) throw badRequest(problem);
     if (await usedBefore(ctx, patientId, body.newPassword)) throw badRequest(messages.reused);
     const hash = await ctx.hasher.hash(body.newPassword);
-    ctx.db.transaction(() => {
+    ctx.tx(() => {
       setPassword(ctx, patientId, hash);
       // Other devices sign in again; this one stays signed in.
       revokeAllSessions(ctx, patientId, 'password changed', sessionId);
-    })();
+    });
     limiters.changePassword.reset(patientId);
     return { success: true, message: 'Password updated.' };
   });
@@ -164,14 +164,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (patient?.password_hash) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = ctx.clock();
-      ctx.db.transaction(() => {
+      ctx.tx(() => {
         ctx.sql(
           'UPDATE reset_codes SET invalidated_at = ? WHERE patient_id = ? AND used_at IS NULL AND invalidated_at IS NULL',
         ).run(now, patient.id);
         ctx.sql(
           'INSERT INTO reset_codes (id, patient_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
         ).run(randomUUID(), patient.id, codeHash(ctx, patient.id, code), now, now + resetCodeTtlMs);
-      })();
+      });
       ctx.mailer.send({
         to: patient.email,
         subject: 'Your Quorvane verification code',
@@ -197,7 +197,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (await usedBefore(ctx, patient.id, body.newPassword)) throw badRequest(messages.reused);
     const hash = await ctx.hasher.hash(body.newPassword);
 
-    ctx.db.transaction(() => {
+    ctx.tx(() => {
       const now = ctx.clock();
       // The code may have been spent by a parallel request while the hash was computed.
       const spent = ctx
@@ -206,7 +206,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (spent.changes !== 1) throw badRequest(messages.wrongCode);
       setPassword(ctx, patient.id, hash);
       revokeAllSessions(ctx, patient.id, 'password reset');
-    })();
+    });
     return { success: true, message: 'Your password has been reset. Please sign in.' };
   });
 }
@@ -217,7 +217,7 @@ function codeHash(ctx: Ctx, patientId: string, code: string): string {
 
 /** The id of the patient's current code when `code` matches it; counts a wrong guess. */
 function checkResetCode(ctx: Ctx, patientId: string, code: string): string {
-  const outcome = ctx.db.transaction((): string | HttpError => {
+  const outcome = ctx.tx((): string | HttpError => {
     const now = ctx.clock();
     const row = ctx
       .sql(
@@ -238,7 +238,7 @@ function checkResetCode(ctx: Ctx, patientId: string, code: string): string {
     }
     ctx.sql('UPDATE reset_codes SET attempts = ? WHERE id = ?').run(attempts, row.id);
     return badRequest(messages.wrongCode);
-  })();
+  });
   if (outcome instanceof HttpError) throw outcome;
   return outcome;
 }

@@ -123,7 +123,7 @@ export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const allowed = doses.length ? doses : [entry.standard_dose];
     if (!allowed.includes(body.dose)) throw badRequest(`dose must be one of: ${allowed.join(', ')}`);
     const id = randomUUID();
-    const row = ctx.db.transaction(() => {
+    const row = ctx.tx(() => {
       const patient = requirePatient(patientId);
       const today = todayFor(ctx, patient);
       // Name, category, route and frequency come from the catalog, not from the request.
@@ -134,14 +134,14 @@ export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
         today, ctx.clock());
       invalidateInsights(ctx, patientId);
       return ctx.sql(`${planSelect} WHERE m.id = ?`).get(today, id) as PlanRow;
-    })();
+    });
     return reply.code(201).send(planJson(row));
   });
 
   app.delete('/medications/:id', guard, async (request) => {
     const { patientId } = caller(request);
     const { id } = request.params as { id: string };
-    ctx.db.transaction(() => {
+    ctx.tx(() => {
       const patient = requirePatient(patientId);
       const removed = ctx
         .sql(
@@ -151,7 +151,7 @@ export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
         .run(ctx.clock(), todayFor(ctx, patient), id, patientId);
       if (removed.changes !== 1) throw notFound('Medication');
       invalidateInsights(ctx, patientId);
-    })();
+    });
     return { success: true, id };
   });
 
@@ -167,7 +167,7 @@ export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const local = readLocalNow(text, now);
     if (!local) throw badRequest(`${timeField} must be the device's current local time, written YYYY-MM-DDTHH:MM:SS`);
 
-    const saved = ctx.db.transaction(() => {
+    const saved = ctx.tx(() => {
       const entry = ctx
         .sql('SELECT id FROM medications WHERE id = ? AND patient_id = ? AND removed_at IS NULL')
         .get(body.medicationId, patientId);
@@ -186,7 +186,7 @@ export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
           body.status === 'missed' ? body.missedReason : null, text, now) as { id: string };
       invalidateInsights(ctx, patientId);
       return row.id;
-    })();
+    });
     return reply.code(201).send({
       success: true,
       dose_log_id: saved,

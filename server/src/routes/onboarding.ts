@@ -143,7 +143,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const code = normaliseInviteCode(body.invite_code);
     if (!code) throw new HttpError(401, notRecognised);
 
-    const outcome = ctx.db.transaction((): HttpError | { token: string; patient: PatientRow } => {
+    const outcome = ctx.tx((): HttpError | { token: string; patient: PatientRow } => {
       const now = ctx.clock();
       const invite = ctx
         .sql('SELECT * FROM invites WHERE code_hash = ?')
@@ -170,7 +170,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
       ).run(ctx.keys.hash('verification', token), invite.id, patient.id, body.device_id,
         now + verificationTtlMs, now);
       return { token, patient };
-    })();
+    });
     if (outcome instanceof HttpError) throw outcome;
     return {
       success: true,
@@ -203,7 +203,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
     check();
     const hash = await ctx.hasher.hash(body.password);
-    const { patientId, session } = ctx.db.transaction(() => {
+    const { patientId, session } = ctx.tx(() => {
       // Checked again: another registration may have finished while the hash was computed.
       const row = check();
       const now = ctx.clock();
@@ -215,7 +215,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       setPassword(ctx, row.patient_id, hash);
       return { patientId: row.patient_id, session: createSession(ctx, row.patient_id) };
-    })();
+    });
     const accessToken = await ctx.tokens.sign({ patientId, sessionId: session.sessionId });
     setRefreshCookie(ctx, request, reply, session.refreshToken);
     return reply.code(201).send({
@@ -233,7 +233,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (body.consent_type === 'rpm' && (!signature || signature.length < 3)) {
       throw badRequest('typed_signature must hold the full legal name (at least 3 characters) for the rpm consent');
     }
-    const result = ctx.db.transaction(() => {
+    const result = ctx.tx(() => {
       const patient = patientById(ctx, patientId);
       if (!patient) throw notFound('Patient');
       const id = randomUUID();
@@ -248,14 +248,14 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
         ctx.sql('UPDATE patients SET onboarding_step = ? WHERE id = ?').run(step, patientId);
       }
       return { id, step };
-    })();
+    });
     return reply.code(201).send({ success: true, consent_id: result.id, next_step: result.step });
   });
 
   app.put('/patients/profile', { preHandler: requireCaller(ctx) }, async (request) => {
     const { patientId } = caller(request);
     const body = parse(profileBody, request.body);
-    const patient = ctx.db.transaction(() => {
+    const patient = ctx.tx(() => {
       const current = patientById(ctx, patientId);
       if (!current) throw notFound('Patient');
       const first = body.first_name || current.first_name;
@@ -275,7 +275,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
         reminders === false ? null : (body.reminder_time_utc ?? current.reminder_time_utc),
         body.fcm_token ?? null, patientId);
       return patientById(ctx, patientId)!;
-    })();
+    });
     return { success: true, profile: profileJson(patient) };
   });
 

@@ -108,7 +108,7 @@ export function registerSymptomRoutes(app: FastifyInstance, ctx: Ctx): void {
     const composites = compositesOf(answers);
     const newId = randomUUID();
 
-    const saved = ctx.db.transaction(() => {
+    const saved = ctx.tx(() => {
       const patient = requirePatient(ctx, patientId);
       // The app sends its local date: it tells which zone "today" is in for this patient.
       const learnt = offsetFromLogDate(patient, body.log_date, now);
@@ -127,7 +127,7 @@ export function registerSymptomRoutes(app: FastifyInstance, ctx: Ctx): void {
           composites.skin, body.notes ?? null, now, now) as { id: string };
       invalidateInsights(ctx, patientId);
       return row.id;
-    })();
+    });
 
     return reply.code(saved === newId ? 201 : 200).send({
       success: true,

@@ -221,7 +221,7 @@ export const catalogSeed: readonly { category: string; entries: readonly Catalog
 
 /** Makes the stored catalog equal to the seed (run at every start, in one transaction). */
 export function seedCatalog(ctx: Ctx): void {
-  ctx.db.transaction(() => {
+  ctx.tx(() => {
     let position = 0;
     for (const { category, entries } of catalogSeed) {
       for (const e of entries) {
@@ -238,7 +238,7 @@ export function seedCatalog(ctx: Ctx): void {
           e.availableStrengths, e.frequency, e.clinicalNotes);
       }
     }
-  })();
+  });
 }
 
 export function strengthList(text: string): string[] {

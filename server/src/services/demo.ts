@@ -55,11 +55,11 @@ export async function ensureDemoPatient(ctx: Ctx, dataDir: string): Promise<{ em
   writeFileSync(file, `${password}\n`, { mode: 0o600 });
   chmodSync(file, 0o600);
   if (existing) {
-    ctx.db.transaction(() => setPassword(ctx, existing.id, hash))();
+    ctx.tx(() => setPassword(ctx, existing.id, hash));
     return { email: demoEmail, password };
   }
 
-  ctx.db.transaction(() => {
+  ctx.tx(() => {
     const now = ctx.clock();
     const id = randomUUID();
     ctx.sql(
@@ -127,6 +127,6 @@ export async function ensureDemoPatient(ctx: Ctx, dataDir: string): Promise<{ em
       }
     });
     refreshInsights(ctx, { id, utc_offset_min: null });
-  })();
+  });
   return { email: demoEmail, password };
 }

@@ -70,7 +70,7 @@ export function enrolPatient(ctx: Ctx, input: EnrolInput, publicUrl = ctx.public
   const now = ctx.clock();
   const expiresAt = now + inviteTtlMs;
 
-  const patientId = ctx.db.transaction(() => {
+  const patientId = ctx.tx(() => {
     const existing = patientByEmail(ctx, email);
     if (existing?.password_hash) {
       throw new HttpError(409, 'An account with this e-mail address already exists.');
@@ -98,7 +98,7 @@ export function enrolPatient(ctx: Ctx, input: EnrolInput, publicUrl = ctx.public
       'INSERT INTO invites (id, patient_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(randomUUID(), id, ctx.keys.hash('invite', code), expiresAt, now);
     return id;
-  })();
+  });
 
   const appLink = `quorvane://invite?code=${code}`;
   const webLink = `${publicUrl}/invite?code=${code}`;

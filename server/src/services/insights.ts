@@ -135,7 +135,7 @@ export function invalidateInsights(ctx: Ctx, patientId: string): void {
 /** The patient's insights, recomputed first when a record changed or a new day began. */
 export function currentInsights(ctx: Ctx, patient: PatientDay): InsightRow[] {
   if (patient.insights_date !== todayFor(ctx, patient)) {
-    ctx.db.transaction(() => refreshInsights(ctx, patient))();
+    ctx.tx(() => refreshInsights(ctx, patient));
   }
   return ctx.sql('SELECT * FROM insights WHERE patient_id = ? ORDER BY position').all(patient.id) as InsightRow[];
 }

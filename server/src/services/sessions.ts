@@ -48,7 +48,7 @@ interface TokenRow {
  * the second counts as reuse and ends the whole family.
  */
 export function rotateRefreshToken(ctx: Ctx, token: string): Rotation {
-  const run = ctx.db.transaction((): Rotation => {
+  return ctx.txImmediate((): Rotation => {
     const now = ctx.clock();
     const hash = ctx.keys.hash('refresh', token);
     const row = ctx
@@ -82,7 +82,6 @@ export function rotateRefreshToken(ctx: Ctx, token: string): Rotation {
       refreshToken: newRefreshToken(ctx, row.session_id, now),
     };
   });
-  return run.immediate();
 }
 
 /** The session a refresh token belongs to, whether or not the token is still current. */
