@@ -27,7 +27,7 @@ export function InsightCard({ insight }: { insight: AiInsight }) {
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
         accessibilityLabel={insight.title}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={styles.header}
       >
         <View style={[styles.iconCircle, { backgroundColor: withOpacity(color, 0.18) }]}>

@@ -47,13 +47,14 @@ describe('HistoryScreen', () => {
     });
     expect(screen.getByText('Loading history…')).toBeTruthy();
     expect(await screen.findByText('2 logs')).toBeTruthy();
-    expect(chip('Last 30 Days').props.accessibilityState.selected).toBe(true);
+    expect(chip('Last 30 Days')).toBeSelected();
     expect(screen.getByText('Score Trend')).toBeTruthy();
 
     fireEvent.press(chip('Last 7 Days'));
     expect(screen.getByText('1 log')).toBeTruthy();
     expect(screen.queryByTestId('history-item-older')).toBeNull();
-    expect(chip('Last 7 Days').props.accessibilityState.selected).toBe(true);
+    expect(chip('Last 7 Days')).toBeSelected();
+    expect(chip('Last 30 Days')).not.toBeSelected();
     expect(api.calls.filter((c) => c.method === 'GET')).toHaveLength(1);
   });
 
@@ -133,7 +134,7 @@ describe('HistoryScreen', () => {
       picker.props.onConfirm({ startDate: start, endDate: new Date(2025, 2, 3, 23, 59, 59, 999) }),
     );
     expect(await screen.findByText('1 log')).toBeTruthy();
-    expect(chip('Mar 1 – Mar 3').props.accessibilityState.selected).toBe(true);
+    expect(chip('Mar 1 – Mar 3')).toBeSelected();
     expect(api.callsTo('GET ' + rangePath)).toHaveLength(1);
   });
 
@@ -146,7 +147,7 @@ describe('HistoryScreen', () => {
     expect(await screen.findByText('Could not load history.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('1 log')).toBeTruthy();
-    expect(chip('Last 30 Days').props.accessibilityState.selected).toBe(true);
+    expect(chip('Last 30 Days')).toBeSelected();
     expect(api.callsTo(month)).toHaveLength(2);
   });
 

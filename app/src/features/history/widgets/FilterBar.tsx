@@ -68,7 +68,7 @@ function Chip({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={[styles.chip, selected && styles.chipSelected]}
     >
       {icon && <MaterialIcons name="date-range" size={16} color={color} style={styles.icon} />}

@@ -60,7 +60,7 @@ export const HistoryListItem = memo(function HistoryListItem({
         onPress={toggle}
         accessibilityRole="button"
         accessibilityLabel={`${month} ${day}${today ? ', Today' : ''}`}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={styles.row}
       >
         <View style={styles.dateBlock}>

@@ -61,7 +61,12 @@ export function MedicationReminderCard({
         >
           <Text style={styles.heading}>Medication Reminder</Text>
           <View style={styles.nameRow}>
-            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            <Text
+              style={styles.name}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              testID="med-reminder-name"
+            >
               {entry.name}
             </Text>
             {entry.scheduledTime ? (
