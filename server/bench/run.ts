@@ -19,20 +19,43 @@ const ready = await new Promise<string>((resolve, reject) => {
 const { base, token, today } = JSON.parse(ready) as { base: string; token: string; today: string };
 
 const answers = (n: number) => ({
-  acq1_night_waking: n, acq2_morning_symptoms: 1, acq3_activity_limitation: 0, acq4_shortness_of_breath: 2,
-  acq5_wheeze: 1, acq6_reliever_use: 0, sn1_nasal_blockage: 2, sn2_runny_nose: 1, sn3_sneezing: 3,
-  sn4_smell_taste: 0, sn5_post_nasal_drip: 1, sn6_facial_pain: 0, sk1_itch: 2, sk2_sleep_disturbance: 1,
-  sk3_bleeding: 0, sk4_weeping: 0, sk5_cracked: 1, sk6_flaking: 2, sk7_dryness: 3,
+  acq1_night_waking: n,
+  acq2_morning_symptoms: 1,
+  acq3_activity_limitation: 0,
+  acq4_shortness_of_breath: 2,
+  acq5_wheeze: 1,
+  acq6_reliever_use: 0,
+  sn1_nasal_blockage: 2,
+  sn2_runny_nose: 1,
+  sn3_sneezing: 3,
+  sn4_smell_taste: 0,
+  sn5_post_nasal_drip: 1,
+  sn6_facial_pain: 0,
+  sk1_itch: 2,
+  sk2_sleep_disturbance: 1,
+  sk3_bleeding: 0,
+  sk4_weeping: 0,
+  sk5_cracked: 1,
+  sk6_flaking: 2,
+  sk7_dryness: 3,
 });
 const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 const scenarios = [
   { name: 'GET /api/v1/health (bare)', options: { url: `${base}/api/v1/health` } },
   {
     name: 'POST /symptoms/log',
-    options: { url: `${base}/api/v1/symptoms/log`, method: 'POST', headers: auth, body: JSON.stringify({ log_date: today, ...answers(2) }) },
+    options: {
+      url: `${base}/api/v1/symptoms/log`,
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({ log_date: today, ...answers(2) }),
+    },
   },
   { name: 'GET /medications', options: { url: `${base}/api/v1/medications`, headers: auth } },
-  { name: 'GET /patients/dashboard', options: { url: `${base}/api/v1/patients/dashboard`, headers: auth } },
+  {
+    name: 'GET /patients/dashboard',
+    options: { url: `${base}/api/v1/patients/dashboard`, headers: auth },
+  },
 ];
 
 // A short warm-up so the first scenario does not pay for the JIT.
@@ -57,15 +80,22 @@ child.removeAllListeners('exit');
 child.kill('SIGTERM');
 
 const pad = (text: string, width: number) => text.padEnd(width);
-process.stdout.write(`\n${connections} connections, ${duration} s each (node ${process.version})\n\n`);
-process.stdout.write(`${pad('route', 30)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('ratio', 8)}failures\n`);
+process.stdout.write(
+  `\n${connections} connections, ${duration} s each (node ${process.version})\n\n`,
+);
+process.stdout.write(
+  `${pad('route', 30)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('ratio', 8)}failures\n`,
+);
 let ok = true;
 for (const [i, row] of rows.entries()) {
-  const within = i === 0 || (row.ratio >= budget.ratio && row.p99 < budget.p99Ms && row.failures === 0);
+  const within =
+    i === 0 || (row.ratio >= budget.ratio && row.p99 < budget.p99Ms && row.failures === 0);
   ok &&= within;
   process.stdout.write(
     `${pad(row.name, 30)}${pad(row.rps.toFixed(0), 10)}${pad(row.p99.toFixed(1), 9)}${pad(row.ratio.toFixed(2), 8)}${row.failures}${within ? '' : '  over budget'}\n`,
   );
 }
-process.stdout.write(`\nBudget: ratio >= ${budget.ratio} of the bare route and p99 < ${budget.p99Ms} ms: ${ok ? 'met' : 'NOT met'}\n`);
+process.stdout.write(
+  `\nBudget: ratio >= ${budget.ratio} of the bare route and p99 < ${budget.p99Ms} ms: ${ok ? 'met' : 'NOT met'}\n`,
+);
 process.exitCode = ok ? 0 : 1;

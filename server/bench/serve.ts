@@ -13,7 +13,10 @@ const base = await app.listen({ port: 0, host: '127.0.0.1' });
 async function json(method: string, path: string, body?: unknown, token?: string) {
   const res = await fetch(`${base}/api/v1${path}`, {
     method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
@@ -21,15 +24,35 @@ async function json(method: string, path: string, body?: unknown, token?: string
 }
 
 // One patient with a plan and a week of logs, as a patient a few days into the programme.
-const invite = enrolPatient(app.qvn, { name: 'Bench Patient', dob: '1980-01-01', email: 'bench@example.test' });
-const verified = await json('POST', '/auth/invite/verify', { invite_code: invite.code, patient_dob: invite.dob, device_id: 'bench' });
-const registered = await json('POST', '/auth/register', { verification_token: verified.verification_token, password: 'Bench2024x' });
+const invite = enrolPatient(app.qvn, {
+  name: 'Bench Patient',
+  dob: '1980-01-01',
+  email: 'bench@example.test',
+});
+const verified = await json('POST', '/auth/invite/verify', {
+  invite_code: invite.code,
+  patient_dob: invite.dob,
+  device_id: 'bench',
+});
+const registered = await json('POST', '/auth/register', {
+  verification_token: verified.verification_token,
+  password: 'Bench2024x',
+});
 const token = registered.accessToken as string;
 for (const medicationId of ['cat-montelukast', 'cat-albuterol']) {
-  const entry = app.qvn.db.prepare('SELECT name, category, standard_dose FROM medication_catalog WHERE id = ?').get(medicationId) as {
-    name: string; category: string; standard_dose: string;
+  const entry = app.qvn.db
+    .prepare('SELECT name, category, standard_dose FROM medication_catalog WHERE id = ?')
+    .get(medicationId) as {
+    name: string;
+    category: string;
+    standard_dose: string;
   };
-  await json('POST', '/medications', { medicationId, name: entry.name, category: entry.category, dose: entry.standard_dose }, token);
+  await json(
+    'POST',
+    '/medications',
+    { medicationId, name: entry.name, category: entry.category, dose: entry.standard_dose },
+    token,
+  );
 }
 const today = new Date();
 const date = (ago: number) => {
@@ -37,13 +60,28 @@ const date = (ago: number) => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
 const answers = (n: number) => ({
-  acq1_night_waking: n, acq2_morning_symptoms: 1, acq3_activity_limitation: 0, acq4_shortness_of_breath: 2,
-  acq5_wheeze: 1, acq6_reliever_use: 0, sn1_nasal_blockage: 2, sn2_runny_nose: 1, sn3_sneezing: 3,
-  sn4_smell_taste: 0, sn5_post_nasal_drip: 1, sn6_facial_pain: 0, sk1_itch: 2, sk2_sleep_disturbance: 1,
-  sk3_bleeding: 0, sk4_weeping: 0, sk5_cracked: 1, sk6_flaking: 2, sk7_dryness: 3,
+  acq1_night_waking: n,
+  acq2_morning_symptoms: 1,
+  acq3_activity_limitation: 0,
+  acq4_shortness_of_breath: 2,
+  acq5_wheeze: 1,
+  acq6_reliever_use: 0,
+  sn1_nasal_blockage: 2,
+  sn2_runny_nose: 1,
+  sn3_sneezing: 3,
+  sn4_smell_taste: 0,
+  sn5_post_nasal_drip: 1,
+  sn6_facial_pain: 0,
+  sk1_itch: 2,
+  sk2_sleep_disturbance: 1,
+  sk3_bleeding: 0,
+  sk4_weeping: 0,
+  sk5_cracked: 1,
+  sk6_flaking: 2,
+  sk7_dryness: 3,
 });
-for (let ago = 7; ago >= 1; ago--) await json('POST', '/symptoms/log', { log_date: date(ago), ...answers(ago % 4) }, token);
-
+for (let ago = 7; ago >= 1; ago--)
+  await json('POST', '/symptoms/log', { log_date: date(ago), ...answers(ago % 4) }, token);
 
 process.stdout.write(`${JSON.stringify({ base, token, today: date(0) })}\n`);
 process.once('SIGTERM', () => {

@@ -71,7 +71,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dev: options.dev,
     publicUrl: options.publicUrl,
     secureCookies: options.secureCookies,
-    mailer: (c) => options.mailer ?? (options.dev ? new OutboxMailer(c, print) : new NoMailer((m) => warn(m))),
+    mailer: (c) =>
+      options.mailer ?? (options.dev ? new OutboxMailer(c, print) : new NoMailer((m) => warn(m))),
   });
   const { db } = ctx;
 
@@ -84,7 +85,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           level: 'warn',
           // Paths only: query strings can carry invite codes.
           serializers: {
-            req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              path: req.url.split('?')[0],
+            }),
           },
         }
       : false,
@@ -127,7 +131,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(status).send({ message });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: 'Something went wrong on the server. Please try again.' });
+    return reply
+      .code(500)
+      .send({ message: 'Something went wrong on the server. Please try again.' });
   });
 
   await app.register(

@@ -28,7 +28,9 @@ describe('sign-in, refresh and sign-out', () => {
     assert.equal(cookie.sameSite, 'Strict');
     assert.equal(cookie.secure, undefined, 'no Secure flag on plain http');
     assert.equal(cookie.maxAge, 30 * 86_400);
-    const profile = await server.call('GET', '/patients/profile', { token: res.body.accessToken as string });
+    const profile = await server.call('GET', '/patients/profile', {
+      token: res.body.accessToken as string,
+    });
     assert.equal(profile.status, 200);
   });
 
@@ -48,8 +50,12 @@ describe('sign-in, refresh and sign-out', () => {
 
   it('answers 401 for a wrong password and an unknown address alike', async () => {
     const patient = await signUp(server);
-    const wrong = await server.call('POST', '/auth/login', { body: { email: patient.email, password: 'Nope12345' } });
-    const unknown = await server.call('POST', '/auth/login', { body: { email: 'nobody@x.test', password: 'Nope12345' } });
+    const wrong = await server.call('POST', '/auth/login', {
+      body: { email: patient.email, password: 'Nope12345' },
+    });
+    const unknown = await server.call('POST', '/auth/login', {
+      body: { email: 'nobody@x.test', password: 'Nope12345' },
+    });
     assert.equal(wrong.status, 401);
     assert.deepEqual(unknown.body, wrong.body);
   });
@@ -57,12 +63,28 @@ describe('sign-in, refresh and sign-out', () => {
   it('answers 429 after repeated failures for one account, even with the right password', async () => {
     const patient = await signUp(server);
     for (let i = 0; i < 3; i++) {
-      assert.equal((await server.call('POST', '/auth/login', { body: { email: patient.email, password: 'Wrong1234' } })).status, 401);
+      assert.equal(
+        (
+          await server.call('POST', '/auth/login', {
+            body: { email: patient.email, password: 'Wrong1234' },
+          })
+        ).status,
+        401,
+      );
     }
-    const blocked = await server.call('POST', '/auth/login', { body: { email: patient.email, password: goodPassword } });
+    const blocked = await server.call('POST', '/auth/login', {
+      body: { email: patient.email, password: goodPassword },
+    });
     assert.equal(blocked.status, 429);
     server.advance(61_000);
-    assert.equal((await server.call('POST', '/auth/login', { body: { email: patient.email, password: goodPassword } })).status, 200);
+    assert.equal(
+      (
+        await server.call('POST', '/auth/login', {
+          body: { email: patient.email, password: goodPassword },
+        })
+      ).status,
+      200,
+    );
   });
 
   it('rotates the refresh token; reusing a rotated one revokes the whole family', async () => {
@@ -77,7 +99,11 @@ describe('sign-in, refresh and sign-out', () => {
     assert.equal(reuse.status, 401);
     // The family is gone: the newest token and the access tokens of the session stop working.
     assert.equal((await server.call('POST', '/auth/refresh', { refresh: next })).status, 401);
-    assert.equal((await server.call('GET', '/medications', { token: first.body.accessToken as string })).status, 401);
+    assert.equal(
+      (await server.call('GET', '/medications', { token: first.body.accessToken as string }))
+        .status,
+      401,
+    );
   });
 
   it('lets exactly one of two racing refreshes with the same token through, and forks nothing', async () => {
@@ -87,11 +113,20 @@ describe('sign-in, refresh and sign-out', () => {
       server.call('POST', '/auth/refresh', { refresh: patient.refresh }),
     ]);
     assert.deepEqual(results.map((r) => r.status).sort(), [200, 401]);
-    const children = results.flatMap((r) => (r.status === 200 ? [r.cookies.get('qvn_refresh')!.value] : []));
-    const live = await Promise.all(children.map((c) => server.call('POST', '/auth/refresh', { refresh: c })));
-    assert.ok(live.every((r) => r.status === 401), 'no second live token in the family');
+    const children = results.flatMap((r) =>
+      r.status === 200 ? [r.cookies.get('qvn_refresh')!.value] : [],
+    );
+    const live = await Promise.all(
+      children.map((c) => server.call('POST', '/auth/refresh', { refresh: c })),
+    );
+    assert.ok(
+      live.every((r) => r.status === 401),
+      'no second live token in the family',
+    );
     const count = server.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id WHERE s.patient_id = ? AND t.used_at IS NULL AND s.revoked_at IS NULL')
+      .prepare(
+        'SELECT COUNT(*) AS n FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id WHERE s.patient_id = ? AND t.used_at IS NULL AND s.revoked_at IS NULL',
+      )
       .get(patient.id) as { n: number };
     assert.equal(count.n, 0);
   });
@@ -102,27 +137,51 @@ describe('sign-in, refresh and sign-out', () => {
     const used = await server.call('POST', '/auth/refresh', { refresh: patient.refresh });
     assert.equal(used.status, 200);
     server.advance(29 * 86_400_000);
-    const again = await server.call('POST', '/auth/refresh', { refresh: used.cookies.get('qvn_refresh')!.value });
+    const again = await server.call('POST', '/auth/refresh', {
+      refresh: used.cookies.get('qvn_refresh')!.value,
+    });
     assert.equal(again.status, 200);
     server.advance(31 * 86_400_000);
-    assert.equal((await server.call('POST', '/auth/refresh', { refresh: again.cookies.get('qvn_refresh')!.value })).status, 401);
+    assert.equal(
+      (
+        await server.call('POST', '/auth/refresh', {
+          refresh: again.cookies.get('qvn_refresh')!.value,
+        })
+      ).status,
+      401,
+    );
   });
 
   it('answers 401 to a refresh without cookie and to an expired access token', async () => {
     assert.equal((await server.call('POST', '/auth/refresh')).status, 401);
     const patient = await signUp(server);
     server.advance(15 * 60_000 + 1000);
-    assert.equal((await server.call('GET', '/patients/profile', { token: patient.token })).status, 401);
-    assert.equal((await server.call('GET', '/patients/profile', { token: `${patient.token}x` })).status, 401);
+    assert.equal(
+      (await server.call('GET', '/patients/profile', { token: patient.token })).status,
+      401,
+    );
+    assert.equal(
+      (await server.call('GET', '/patients/profile', { token: `${patient.token}x` })).status,
+      401,
+    );
   });
 
   it('logout revokes the session server-side and clears the cookie', async () => {
     const patient = await signUp(server);
-    const res = await server.call('POST', '/auth/logout', { token: patient.token, refresh: patient.refresh });
+    const res = await server.call('POST', '/auth/logout', {
+      token: patient.token,
+      refresh: patient.refresh,
+    });
     assert.equal(res.status, 200);
     assert.equal(res.cookies.get('qvn_refresh')?.value, '');
-    assert.equal((await server.call('POST', '/auth/refresh', { refresh: patient.refresh })).status, 401);
-    assert.equal((await server.call('GET', '/patients/profile', { token: patient.token })).status, 401);
+    assert.equal(
+      (await server.call('POST', '/auth/refresh', { refresh: patient.refresh })).status,
+      401,
+    );
+    assert.equal(
+      (await server.call('GET', '/patients/profile', { token: patient.token })).status,
+      401,
+    );
     // Idempotent without credentials (the app ignores its outcome anyway).
     assert.equal((await server.call('POST', '/auth/logout')).status, 200);
   });
@@ -140,12 +199,35 @@ describe('change password', () => {
 
   it('changes it, keeps this session and signs out the others', async () => {
     const patient = await signUp(server);
-    const other = await server.call('POST', '/auth/login', { body: { email: patient.email, password: patient.password } });
+    const other = await server.call('POST', '/auth/login', {
+      body: { email: patient.email, password: patient.password },
+    });
     assert.equal((await change(patient.token, patient.password, 'Autumn2025')).status, 200);
-    assert.equal((await server.call('GET', '/patients/profile', { token: patient.token })).status, 200);
-    assert.equal((await server.call('GET', '/patients/profile', { token: other.body.accessToken as string })).status, 401);
-    assert.equal((await server.call('POST', '/auth/login', { body: { email: patient.email, password: 'Autumn2025' } })).status, 200);
-    assert.equal((await server.call('POST', '/auth/login', { body: { email: patient.email, password: patient.password } })).status, 401);
+    assert.equal(
+      (await server.call('GET', '/patients/profile', { token: patient.token })).status,
+      200,
+    );
+    assert.equal(
+      (await server.call('GET', '/patients/profile', { token: other.body.accessToken as string }))
+        .status,
+      401,
+    );
+    assert.equal(
+      (
+        await server.call('POST', '/auth/login', {
+          body: { email: patient.email, password: 'Autumn2025' },
+        })
+      ).status,
+      200,
+    );
+    assert.equal(
+      (
+        await server.call('POST', '/auth/login', {
+          body: { email: patient.email, password: patient.password },
+        })
+      ).status,
+      401,
+    );
   });
 
   it('refuses a weak or reused password with 400 and the wrong current one with 401, then 429', async () => {

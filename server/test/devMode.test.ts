@@ -24,12 +24,16 @@ describe('development mode', () => {
     assert.equal(res.status, 200);
     assert.equal(server.app.demoLogin!.email, 'demo@quorvane.test');
     const token = res.body.accessToken as string;
-    const logs = server.ctx.db.prepare('SELECT log_date FROM symptom_logs').all() as { log_date: string }[];
+    const logs = server.ctx.db.prepare('SELECT log_date FROM symptom_logs').all() as {
+      log_date: string;
+    }[];
     assert.equal(logs.length, 30);
     assert.ok(!logs.some((l) => l.log_date === localDate(server.now())));
     const today = await server.call('GET', '/symptoms/history?period=today', { token });
     assert.deepEqual(Object.keys(today.body), ['success']);
-    const plan = Object.values((await server.call('GET', '/medications', { token })).body).filter((v) => typeof v === 'object') as Record<string, unknown>[];
+    const plan = Object.values((await server.call('GET', '/medications', { token })).body).filter(
+      (v) => typeof v === 'object',
+    ) as Record<string, unknown>[];
     assert.ok(plan.length >= 2);
     assert.ok(plan.every((m) => m.isTakenToday === false && m.isMissedToday === false));
     const grouped = await server.call('GET', '/symptoms/history/grouped', { token });
@@ -45,7 +49,10 @@ describe('development mode', () => {
     const second = await startServer({ dev: true, dataDir: server.dataDir });
     try {
       assert.deepEqual(second.app.demoLogin, server.app.demoLogin);
-      assert.equal((server.ctx.db.prepare('SELECT COUNT(*) AS n FROM symptom_logs').get() as { n: number }).n, 30);
+      assert.equal(
+        (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM symptom_logs').get() as { n: number }).n,
+        30,
+      );
     } finally {
       await second.close();
     }
@@ -70,7 +77,12 @@ describe('development mode', () => {
     assert.ok(printed.some((line) => line.includes(mail.code)));
     assert.equal((await server.call('GET', '/dev/outbox', { ip: '192.168.1.20' })).status, 403);
     assert.equal(
-      (await server.call('GET', '/dev/outbox', { ip: '192.168.1.20', headers: { 'x-forwarded-for': '127.0.0.1' } })).status,
+      (
+        await server.call('GET', '/dev/outbox', {
+          ip: '192.168.1.20',
+          headers: { 'x-forwarded-for': '127.0.0.1' },
+        })
+      ).status,
       403,
     );
   });
@@ -106,7 +118,10 @@ describe('outside development mode', () => {
 
   it('has no demo patient and no /dev routes', async () => {
     assert.equal(server.app.demoLogin, undefined);
-    assert.equal((server.ctx.db.prepare('SELECT COUNT(*) AS n FROM patients').get() as { n: number }).n, 0);
+    assert.equal(
+      (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM patients').get() as { n: number }).n,
+      0,
+    );
     assert.equal((await server.call('GET', '/dev/outbox')).status, 404);
     assert.equal((await server.call('POST', '/dev/enrol')).status, 404);
   });
@@ -123,7 +138,11 @@ describe('outside development mode', () => {
     assert.equal(api.statusCode, 404);
     assert.deepEqual(JSON.parse(api.body), { message: 'Not found.' });
     const traversal = await page('/..%2fserver-secret.key');
-    assert.ok(!traversal.body.includes(readFileSync(join(server.dataDir, 'server-secret.key'), 'utf8').trim()));
+    assert.ok(
+      !traversal.body.includes(
+        readFileSync(join(server.dataDir, 'server-secret.key'), 'utf8').trim(),
+      ),
+    );
   });
 });
 
@@ -133,8 +152,22 @@ describe('the enrol command', () => {
     try {
       const { stdout } = await run(
         process.execPath,
-        ['--import', 'tsx', 'src/enrol.ts', '--name', 'Dana Cole', '--dob', '1979-11-02', '--email', 'Dana@Example.test', '--rpm'],
-        { cwd: join(import.meta.dirname, '..'), env: { ...process.env, QVN_DATA_DIR: dataDir, PORT: '9090' } },
+        [
+          '--import',
+          'tsx',
+          'src/enrol.ts',
+          '--name',
+          'Dana Cole',
+          '--dob',
+          '1979-11-02',
+          '--email',
+          'Dana@Example.test',
+          '--rpm',
+        ],
+        {
+          cwd: join(import.meta.dirname, '..'),
+          env: { ...process.env, QVN_DATA_DIR: dataDir, PORT: '9090' },
+        },
       );
       const code = /Invite code: ([A-Z0-9]{12})\b/.exec(stdout)?.[1];
       assert.ok(code, stdout);
@@ -142,17 +175,33 @@ describe('the enrol command', () => {
       assert.ok(stdout.includes(`http://127.0.0.1:9090/invite?code=${code}`));
       const server = await startServer({ dataDir });
       try {
-        const res = await server.call('POST', '/auth/invite/verify', { body: { invite_code: code, patient_dob: '1979-11-02', device_id: 'cli' } });
+        const res = await server.call('POST', '/auth/invite/verify', {
+          body: { invite_code: code, patient_dob: '1979-11-02', device_id: 'cli' },
+        });
         assert.equal(res.status, 200);
         assert.equal(res.body.patient_first_name, 'Dana');
         assert.equal(res.body.rpm_required, true);
       } finally {
         await server.close();
       }
-      const bad = await run(process.execPath, ['--import', 'tsx', 'src/enrol.ts', '--name', 'X', '--dob', '1979-02-30', '--email', 'x@y.test'], {
-        cwd: join(import.meta.dirname, '..'),
-        env: { ...process.env, QVN_DATA_DIR: dataDir },
-      }).catch((e: { code: number; stderr: string }) => e);
+      const bad = await run(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          'src/enrol.ts',
+          '--name',
+          'X',
+          '--dob',
+          '1979-02-30',
+          '--email',
+          'x@y.test',
+        ],
+        {
+          cwd: join(import.meta.dirname, '..'),
+          env: { ...process.env, QVN_DATA_DIR: dataDir },
+        },
+      ).catch((e: { code: number; stderr: string }) => e);
       assert.equal((bad as { code: number }).code, 1);
       assert.match((bad as { stderr: string }).stderr, /dob/);
     } finally {

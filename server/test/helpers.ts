@@ -13,7 +13,17 @@ export interface Reply {
   status: number;
   body: Record<string, unknown>;
   /** Set-Cookie of the answer, by name. */
-  cookies: Map<string, { value: string; path?: string; httpOnly?: boolean; sameSite?: string; secure?: boolean; maxAge?: number }>;
+  cookies: Map<
+    string,
+    {
+      value: string;
+      path?: string;
+      httpOnly?: boolean;
+      sameSite?: string;
+      secure?: boolean;
+      maxAge?: number;
+    }
+  >;
 }
 
 export interface CallOptions {
@@ -109,7 +119,10 @@ export function enrol(server: TestServer, input: Partial<EnrolInput> = {}) {
 export const goodPassword = 'Spring2024';
 
 /** Enrols, verifies and registers a patient; returns its credentials. */
-export async function signUp(server: TestServer, input: Partial<EnrolInput> = {}): Promise<Patient> {
+export async function signUp(
+  server: TestServer,
+  input: Partial<EnrolInput> = {},
+): Promise<Patient> {
   const enrolment = enrol(server, input);
   const verified = await server.call('POST', '/auth/invite/verify', {
     body: { invite_code: enrolment.code, patient_dob: enrolment.dob, device_id: 'device-1' },
@@ -118,7 +131,8 @@ export async function signUp(server: TestServer, input: Partial<EnrolInput> = {}
   const registered = await server.call('POST', '/auth/register', {
     body: { verification_token: verified.body.verification_token, password: goodPassword },
   });
-  if (registered.status !== 201) throw new Error(`register failed: ${JSON.stringify(registered.body)}`);
+  if (registered.status !== 201)
+    throw new Error(`register failed: ${JSON.stringify(registered.body)}`);
   return {
     id: registered.body.patient_id as string,
     email: enrolment.email,
@@ -131,12 +145,31 @@ export async function signUp(server: TestServer, input: Partial<EnrolInput> = {}
 /** The 19 answers at one value per section (clamped to each scale). */
 export function answers(acq: number, nasal: number, skin: number): Record<string, number> {
   const out: Record<string, number> = {};
-  ['acq1_night_waking', 'acq2_morning_symptoms', 'acq3_activity_limitation', 'acq4_shortness_of_breath',
-    'acq5_wheeze', 'acq6_reliever_use'].forEach((k) => (out[k] = acq));
-  ['sn1_nasal_blockage', 'sn2_runny_nose', 'sn3_sneezing', 'sn4_smell_taste', 'sn5_post_nasal_drip',
-    'sn6_facial_pain'].forEach((k) => (out[k] = nasal));
-  ['sk1_itch', 'sk2_sleep_disturbance', 'sk3_bleeding', 'sk4_weeping', 'sk5_cracked', 'sk6_flaking',
-    'sk7_dryness'].forEach((k) => (out[k] = skin));
+  [
+    'acq1_night_waking',
+    'acq2_morning_symptoms',
+    'acq3_activity_limitation',
+    'acq4_shortness_of_breath',
+    'acq5_wheeze',
+    'acq6_reliever_use',
+  ].forEach((k) => (out[k] = acq));
+  [
+    'sn1_nasal_blockage',
+    'sn2_runny_nose',
+    'sn3_sneezing',
+    'sn4_smell_taste',
+    'sn5_post_nasal_drip',
+    'sn6_facial_pain',
+  ].forEach((k) => (out[k] = nasal));
+  [
+    'sk1_itch',
+    'sk2_sleep_disturbance',
+    'sk3_bleeding',
+    'sk4_weeping',
+    'sk5_cracked',
+    'sk6_flaking',
+    'sk7_dryness',
+  ].forEach((k) => (out[k] = skin));
   return out;
 }
 
@@ -161,7 +194,12 @@ export function localNow(ms: number): string {
 export async function pinClock(server: TestServer, patient: Patient): Promise<string> {
   const added = await server.call('POST', '/medications', {
     token: patient.token,
-    body: { medicationId: 'cat-montelukast', name: 'Montelukast', category: 'Asthma Controllers', dose: '10 mg' },
+    body: {
+      medicationId: 'cat-montelukast',
+      name: 'Montelukast',
+      category: 'Asthma Controllers',
+      dose: '10 mg',
+    },
   });
   await server.call('POST', '/medications/log', {
     token: patient.token,

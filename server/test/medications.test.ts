@@ -11,14 +11,21 @@ describe('medication catalog and plan', () => {
 
   const add = (patient: Patient, body: Record<string, unknown>) =>
     server.call('POST', '/medications', { token: patient.token, body });
-  const montelukast = { medicationId: 'cat-montelukast', name: 'Montelukast', category: 'Asthma Controllers', dose: '10 mg' };
+  const montelukast = {
+    medicationId: 'cat-montelukast',
+    name: 'Montelukast',
+    category: 'Asthma Controllers',
+    dose: '10 mg',
+  };
   const dose = (patient: Patient, body: Record<string, unknown>) =>
     server.call('POST', '/medications/log', { token: patient.token, body });
   const plan = async (patient: Patient) => {
     const res = await server.call('GET', '/medications', { token: patient.token });
     assert.equal(res.status, 200);
     assert.equal(Object.keys(res.body)[0], 'success');
-    return Object.entries(res.body).filter(([k]) => k !== 'success').map(([, v]) => v as Record<string, unknown>);
+    return Object.entries(res.body)
+      .filter(([k]) => k !== 'success')
+      .map(([, v]) => v as Record<string, unknown>);
   };
 
   it('serves the catalog as categories of entries, with warnings marked by ⚠️', async () => {
@@ -30,7 +37,16 @@ describe('medication catalog and plan', () => {
     assert.ok(categories.length >= 4);
     const entries = categories.flatMap((c) => res.body[c] as Record<string, unknown>[]);
     for (const e of entries) {
-      for (const key of ['id', 'name', 'standardDose', 'availableStrengths', 'frequency', 'clinicalNotes', 'genericName', 'route']) {
+      for (const key of [
+        'id',
+        'name',
+        'standardDose',
+        'availableStrengths',
+        'frequency',
+        'clinicalNotes',
+        'genericName',
+        'route',
+      ]) {
         assert.equal(typeof e[key], 'string', `${String(e.id)}.${key}`);
       }
     }
@@ -38,7 +54,10 @@ describe('medication catalog and plan', () => {
     assert.ok(entries.some((e) => !(e.clinicalNotes as string).startsWith('⚠️')));
     const routes = entries.map((e) => (e.route as string).toLowerCase());
     for (const kind of ['inhaled', 'oral', 'injection', 'topical', 'intranasal']) {
-      assert.ok(routes.some((r) => r.includes(kind)), kind);
+      assert.ok(
+        routes.some((r) => r.includes(kind)),
+        kind,
+      );
     }
   });
 
@@ -46,20 +65,31 @@ describe('medication catalog and plan', () => {
     const patient = await signUp(server);
     const res = await add(patient, { ...montelukast, name: 'Made-up name', category: 'Fake' });
     assert.equal(res.status, 201);
-    assert.deepEqual({ ...res.body, id: 'x', startDate: 'd' }, {
-      id: 'x',
-      medicationId: 'cat-montelukast',
-      name: 'Montelukast',
-      category: 'Asthma Controllers',
-      dose: '10 mg',
-      route: 'Oral',
-      frequency: 'Once daily',
-      startDate: 'd',
-      isTakenToday: false,
-      isMissedToday: false,
+    assert.deepEqual(
+      { ...res.body, id: 'x', startDate: 'd' },
+      {
+        id: 'x',
+        medicationId: 'cat-montelukast',
+        name: 'Montelukast',
+        category: 'Asthma Controllers',
+        dose: '10 mg',
+        route: 'Oral',
+        frequency: 'Once daily',
+        startDate: 'd',
+        isTakenToday: false,
+        isMissedToday: false,
+      },
+    );
+    await add(patient, {
+      medicationId: 'cat-saline-rinse',
+      name: 'Saline sinus rinse',
+      category: 'Nose & Sinus',
+      dose: '240 mL per side',
     });
-    await add(patient, { medicationId: 'cat-saline-rinse', name: 'Saline sinus rinse', category: 'Nose & Sinus', dose: '240 mL per side' });
-    assert.deepEqual((await plan(patient)).map((m) => m.name), ['Montelukast', 'Saline sinus rinse']);
+    assert.deepEqual(
+      (await plan(patient)).map((m) => m.name),
+      ['Montelukast', 'Saline sinus rinse'],
+    );
   });
 
   it('refuses unknown medications and doses the catalog does not offer', async () => {
@@ -81,18 +111,33 @@ describe('medication catalog and plan', () => {
   it("records today's doses as taken or missed with a reason, and a later mark replaces the earlier", async () => {
     const patient = await signUp(server);
     const a = (await add(patient, montelukast)).body.id;
-    const b = (await add(patient, { ...montelukast, medicationId: 'cat-albuterol', dose: '90 mcg' })).body.id;
-    const missed = await dose(patient, { medicationId: a, status: 'missed', missedReason: 'Side effects', missedAt: localNow(server.now()) });
+    const b = (
+      await add(patient, { ...montelukast, medicationId: 'cat-albuterol', dose: '90 mcg' })
+    ).body.id;
+    const missed = await dose(patient, {
+      medicationId: a,
+      status: 'missed',
+      missedReason: 'Side effects',
+      missedAt: localNow(server.now()),
+    });
     assert.equal(missed.status, 201);
     let entries = await plan(patient);
-    assert.deepEqual(entries.map((e) => [e.isTakenToday, e.isMissedToday, e.missedReason]), [
-      [false, true, 'Side effects'],
-      [false, false, undefined],
-    ]);
+    assert.deepEqual(
+      entries.map((e) => [e.isTakenToday, e.isMissedToday, e.missedReason]),
+      [
+        [false, true, 'Side effects'],
+        [false, false, undefined],
+      ],
+    );
     await dose(patient, { medicationId: a, status: 'taken', takenAt: localNow(server.now()) });
     entries = await plan(patient);
-    assert.deepEqual([entries[0].isTakenToday, entries[0].isMissedToday, entries[0].missedReason], [true, false, undefined]);
-    const count = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM dose_logs WHERE medication_id = ?').get(a) as { n: number };
+    assert.deepEqual(
+      [entries[0].isTakenToday, entries[0].isMissedToday, entries[0].missedReason],
+      [true, false, undefined],
+    );
+    const count = server.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM dose_logs WHERE medication_id = ?')
+      .get(a) as { n: number };
     assert.equal(count.n, 1);
     assert.ok(b);
   });
@@ -107,8 +152,13 @@ describe('medication catalog and plan', () => {
     assert.equal((await plan(patient))[0].isTakenToday, true);
     // A day later by the same clock the dose is yesterday's.
     server.advance(86_400_000);
-    const login = await server.call('POST', '/auth/login', { body: { email: patient.email, password: patient.password } });
-    assert.equal((await plan({ ...patient, token: login.body.accessToken as string }))[0].isTakenToday, false);
+    const login = await server.call('POST', '/auth/login', {
+      body: { email: patient.email, password: patient.password },
+    });
+    assert.equal(
+      (await plan({ ...patient, token: login.body.accessToken as string }))[0].isTakenToday,
+      false,
+    );
   });
 
   it('validates dose logs and answers 404 for entries that are not in the plan', async () => {
@@ -136,7 +186,14 @@ describe('medication catalog and plan', () => {
     const res = await server.call('DELETE', `/medications/${id}`, { token: patient.token });
     assert.equal(res.status, 200);
     assert.equal((await plan(patient)).length, 0);
-    assert.equal((await server.call('DELETE', `/medications/${id}`, { token: patient.token })).status, 404);
-    assert.equal((await dose(patient, { medicationId: id, status: 'taken', takenAt: localNow(server.now()) })).status, 404);
+    assert.equal(
+      (await server.call('DELETE', `/medications/${id}`, { token: patient.token })).status,
+      404,
+    );
+    assert.equal(
+      (await dose(patient, { medicationId: id, status: 'taken', takenAt: localNow(server.now()) }))
+        .status,
+      404,
+    );
   });
 });

@@ -11,25 +11,40 @@ describe('invitations', () => {
   after(() => server.close());
 
   const verify = (invite_code: string, patient_dob: string, ip = '10.0.0.1') =>
-    server.call('POST', '/auth/invite/verify', { ip, body: { invite_code, patient_dob, device_id: 'd-1' } });
+    server.call('POST', '/auth/invite/verify', {
+      ip,
+      body: { invite_code, patient_dob, device_id: 'd-1' },
+    });
 
   it('makes 12-character codes without look-alike characters and stores only their keyed hash', async () => {
     const { code, patientId } = enrol(server);
     assert.match(code, new RegExp(`^[${inviteAlphabet}]{12}$`));
     assert.doesNotMatch(inviteAlphabet, /[01OIL]/);
-    const row = server.ctx.db.prepare('SELECT code_hash FROM invites WHERE patient_id = ?').get(patientId) as { code_hash: string };
+    const row = server.ctx.db
+      .prepare('SELECT code_hash FROM invites WHERE patient_id = ?')
+      .get(patientId) as { code_hash: string };
     assert.ok(!row.code_hash.includes(code));
     const dump = JSON.stringify(server.ctx.db.prepare('SELECT * FROM invites').all());
     assert.ok(!dump.includes(code));
   });
 
   it('verifies a grouped, lower-case code with the date of birth and answers the exact members', async () => {
-    const { code } = enrol(server, { name: 'Ada Quinn Lovelace', rpm: true, clinic: 'Hill Clinic', clinician: 'Dr. Wu' });
+    const { code } = enrol(server, {
+      name: 'Ada Quinn Lovelace',
+      rpm: true,
+      clinic: 'Hill Clinic',
+      clinician: 'Dr. Wu',
+    });
     const grouped = `${code.slice(0, 4)}-${code.slice(4, 8)}-${code.slice(8)}`.toLowerCase();
     const res = await verify(grouped, '1984-07-09');
     assert.equal(res.status, 200);
     assert.deepEqual(Object.keys(res.body).sort(), [
-      'clinic_name', 'clinician_name', 'patient_first_name', 'rpm_required', 'success', 'verification_token',
+      'clinic_name',
+      'clinician_name',
+      'patient_first_name',
+      'rpm_required',
+      'success',
+      'verification_token',
     ]);
     assert.equal(res.body.patient_first_name, 'Ada');
     assert.equal(res.body.clinic_name, 'Hill Clinic');
@@ -39,7 +54,9 @@ describe('invitations', () => {
 
   it('tells the invitation states apart by error_code', async () => {
     const expired = enrol(server);
-    server.ctx.db.prepare('UPDATE invites SET expires_at = 0 WHERE patient_id = ?').run(expired.patientId);
+    server.ctx.db
+      .prepare('UPDATE invites SET expires_at = 0 WHERE patient_id = ?')
+      .run(expired.patientId);
     const used = await signUp(server);
     const usedCode = server.mails.filter((m) => m.to === used.email).at(-1)!.code!;
     const fresh = enrol(server);
@@ -61,7 +78,8 @@ describe('invitations', () => {
 
   it('locks a code after 5 wrong dates of birth, even for the right one', async () => {
     const { code, dob } = enrol(server);
-    for (let i = 0; i < 5; i++) assert.equal((await verify(code, '2000-01-01', '10.0.0.3')).body.error_code, 'dob_mismatch');
+    for (let i = 0; i < 5; i++)
+      assert.equal((await verify(code, '2000-01-01', '10.0.0.3')).body.error_code, 'dob_mismatch');
     const locked = await verify(code, dob, '10.0.0.3');
     assert.equal(locked.status, 401);
     assert.equal(locked.body.error_code, 'expired');
@@ -70,10 +88,15 @@ describe('invitations', () => {
 
   it('answers 429 once one address has tried too often', async () => {
     const statuses = [];
-    for (let i = 0; i < 13; i++) statuses.push((await verify('ABCDEFGHJKMN', '1984-07-09', '10.0.0.9')).status);
+    for (let i = 0; i < 13; i++)
+      statuses.push((await verify('ABCDEFGHJKMN', '1984-07-09', '10.0.0.9')).status);
     assert.deepEqual(statuses.slice(0, 12), Array(12).fill(401));
     assert.equal(statuses[12], 429);
-    assert.equal((await verify('ABCDEFGHJKMN', '1984-07-09', '10.0.0.10')).status, 401, 'other addresses go on');
+    assert.equal(
+      (await verify('ABCDEFGHJKMN', '1984-07-09', '10.0.0.10')).status,
+      401,
+      'other addresses go on',
+    );
   });
 });
 
@@ -86,7 +109,9 @@ describe('registration', () => {
 
   async function token(): Promise<string> {
     const { code, dob } = enrol(server);
-    const res = await server.call('POST', '/auth/invite/verify', { body: { invite_code: code, patient_dob: dob, device_id: 'd' } });
+    const res = await server.call('POST', '/auth/invite/verify', {
+      body: { invite_code: code, patient_dob: dob, device_id: 'd' },
+    });
     return res.body.verification_token as string;
   }
   const register = (verification_token: unknown, password: unknown = goodPassword) =>
@@ -122,7 +147,10 @@ describe('registration', () => {
 
   it('answers 409 when the account already exists (a second token of the same invitation)', async () => {
     const { code, dob } = enrol(server);
-    const verify = () => server.call('POST', '/auth/invite/verify', { body: { invite_code: code, patient_dob: dob, device_id: 'd' } });
+    const verify = () =>
+      server.call('POST', '/auth/invite/verify', {
+        body: { invite_code: code, patient_dob: dob, device_id: 'd' },
+      });
     const first = (await verify()).body.verification_token;
     const second = (await verify()).body.verification_token;
     assert.equal((await register(first)).status, 201);
@@ -167,7 +195,9 @@ describe('consents and profile', () => {
   it('keeps an audit row per consent with version, platform, device, signature, time and address', async () => {
     const patient = await signUp(server, { rpm: true });
     await consent(patient.token, 'rpm', { typed_signature: ' Jamie Rivera ' });
-    const row = server.ctx.db.prepare('SELECT * FROM consents WHERE patient_id = ?').get(patient.id) as Record<string, unknown>;
+    const row = server.ctx.db
+      .prepare('SELECT * FROM consents WHERE patient_id = ?')
+      .get(patient.id) as Record<string, unknown>;
     assert.equal(row.consent_type, 'rpm');
     assert.equal(row.consent_version, 'v1.1');
     assert.equal(row.scroll_completed, 1);
@@ -194,12 +224,17 @@ describe('consents and profile', () => {
       assert.equal(res.status, 400, JSON.stringify(extra));
       assert.match(res.body.message as string, field);
     }
-    const count = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM consents WHERE patient_id = ?').get(patient.id) as { n: number };
+    const count = server.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM consents WHERE patient_id = ?')
+      .get(patient.id) as { n: number };
     assert.equal(count.n, 0, 'nothing half-written');
   });
 
   it('saves the profile and marks onboarding complete; GET answers every member', async () => {
-    const patient = await signUp(server, { diagnosis: 'Moderate persistent asthma', icd10: 'J45.40' });
+    const patient = await signUp(server, {
+      diagnosis: 'Moderate persistent asthma',
+      icd10: 'J45.40',
+    });
     const put = await server.call('PUT', '/patients/profile', {
       token: patient.token,
       body: {
@@ -235,7 +270,9 @@ describe('consents and profile', () => {
       onboarding_completed: true,
       monitoring_active: true,
     });
-    const login = await server.call('POST', '/auth/login', { body: { email: patient.email, password: patient.password } });
+    const login = await server.call('POST', '/auth/login', {
+      body: { email: patient.email, password: patient.password },
+    });
     assert.equal(login.body.onboarding_step, 'complete');
   });
 

@@ -13,7 +13,8 @@ describe('password reset', () => {
     patient = await signUp(server);
   });
 
-  const forgot = (email: string) => server.call('POST', '/auth/forgot-password', { body: { email } });
+  const forgot = (email: string) =>
+    server.call('POST', '/auth/forgot-password', { body: { email } });
   const reset = (otp: string, newPassword = 'Summer2030', email = patient.email) =>
     server.call('POST', '/auth/reset-password', { body: { email, otp, newPassword } });
   const lastCode = () => server.mails.filter((m) => m.to === patient.email).at(-1)!.code!;
@@ -35,7 +36,11 @@ describe('password reset', () => {
     assert.ok(!rows.includes(`"${code}"`));
     assert.equal((await forgot(patient.email)).status, 429);
     assert.equal((await forgot('ghost@nowhere.test')).status, 200);
-    assert.equal((await forgot('ghost@nowhere.test')).status, 429, 'unknown addresses cool down too');
+    assert.equal(
+      (await forgot('ghost@nowhere.test')).status,
+      429,
+      'unknown addresses cool down too',
+    );
     server.advance(121_000);
     assert.equal((await forgot(patient.email)).status, 200);
   });
@@ -44,19 +49,33 @@ describe('password reset', () => {
     await forgot(patient.email);
     const res = await reset(lastCode());
     assert.equal(res.status, 200);
-    assert.equal((await server.call('POST', '/auth/refresh', { refresh: patient.refresh })).status, 401);
-    assert.equal((await server.call('GET', '/patients/profile', { token: patient.token })).status, 401);
-    const login = (password: string) => server.call('POST', '/auth/login', { body: { email: patient.email, password } });
+    assert.equal(
+      (await server.call('POST', '/auth/refresh', { refresh: patient.refresh })).status,
+      401,
+    );
+    assert.equal(
+      (await server.call('GET', '/patients/profile', { token: patient.token })).status,
+      401,
+    );
+    const login = (password: string) =>
+      server.call('POST', '/auth/login', { body: { email: patient.email, password } });
     assert.equal((await login(patient.password)).status, 401);
     assert.equal((await login('Summer2030')).status, 200);
-    assert.match((await reset(lastCode(), 'Winter2031')).body.message as string, /expired/, 'a code works once');
+    assert.match(
+      (await reset(lastCode(), 'Winter2031')).body.message as string,
+      /expired/,
+      'a code works once',
+    );
   });
 
   it('answers "expired" for a wrong code, an expired code and an unknown address', async () => {
     server.advance(121_000);
     await forgot(patient.email);
     const code = lastCode();
-    for (const res of [await reset(wrong(code)), await reset(code, 'Summer2030', 'nobody@nowhere.test')]) {
+    for (const res of [
+      await reset(wrong(code)),
+      await reset(code, 'Summer2030', 'nobody@nowhere.test'),
+    ]) {
       assert.equal(res.status, 400);
       assert.match((res.body.message as string).toLowerCase(), /expired/);
     }
@@ -71,7 +90,8 @@ describe('password reset', () => {
     await forgot(patient.email);
     const code = lastCode();
     const messages = [];
-    for (let i = 0; i < 5; i++) messages.push(((await reset(wrong(code))).body.message as string).toLowerCase());
+    for (let i = 0; i < 5; i++)
+      messages.push(((await reset(wrong(code))).body.message as string).toLowerCase());
     assert.ok(messages.slice(0, 4).every((m) => m.includes('expired') && !m.includes('too many')));
     assert.match(messages[4], /too many/);
     const right = await reset(code);
@@ -112,10 +132,14 @@ describe('password reset', () => {
   });
 
   it('validates the body with the field named', async () => {
-    const res = await server.call('POST', '/auth/forgot-password', { body: { email: 'not-an-address' } });
+    const res = await server.call('POST', '/auth/forgot-password', {
+      body: { email: 'not-an-address' },
+    });
     assert.equal(res.status, 400);
     assert.match(res.body.message as string, /email/);
-    const missing = await server.call('POST', '/auth/reset-password', { body: { email: patient.email, otp: '123456' } });
+    const missing = await server.call('POST', '/auth/reset-password', {
+      body: { email: patient.email, otp: '123456' },
+    });
     assert.equal(missing.status, 400);
     assert.match(missing.body.message as string, /newPassword/);
   });

@@ -17,9 +17,22 @@ describe('settings', () => {
   });
 
   it('reads the environment and refuses a port that is not one', () => {
-    const s = settingsFromEnv({ PORT: '9000', HOST: '0.0.0.0', QVN_DEV: '1', QVN_DATA_DIR: '/tmp/x', QVN_PUBLIC_URL: 'https://rpm.example/' });
-    assert.deepEqual([s.port, s.host, s.dev, s.dataDir, s.publicUrl], [9000, '0.0.0.0', true, '/tmp/x', 'https://rpm.example']);
-    assert.equal(settingsFromEnv({ QVN_DEV: 'true' }).dev, false, 'only "1" turns development mode on');
+    const s = settingsFromEnv({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      QVN_DEV: '1',
+      QVN_DATA_DIR: '/tmp/x',
+      QVN_PUBLIC_URL: 'https://rpm.example/',
+    });
+    assert.deepEqual(
+      [s.port, s.host, s.dev, s.dataDir, s.publicUrl],
+      [9000, '0.0.0.0', true, '/tmp/x', 'https://rpm.example'],
+    );
+    assert.equal(
+      settingsFromEnv({ QVN_DEV: 'true' }).dev,
+      false,
+      'only "1" turns development mode on',
+    );
     assert.throws(() => settingsFromEnv({ PORT: 'http' }), /PORT/);
   });
 

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { compositesOf } from '../../app/src/core/models/symptomScoring.ts';
-import { answers, localDate, pinClock, signUp, startServer, type Patient, type TestServer } from './helpers.ts';
+import {
+  answers,
+  localDate,
+  pinClock,
+  signUp,
+  startServer,
+  type Patient,
+  type TestServer,
+} from './helpers.ts';
 
 describe('symptom logs', () => {
   let server: TestServer;
@@ -13,7 +21,9 @@ describe('symptom logs', () => {
   const submit = (patient: Patient, body: Record<string, unknown>) =>
     server.call('POST', '/symptoms/log', { token: patient.token, body });
   const rows = (patient: Patient) =>
-    server.ctx.db.prepare('SELECT * FROM symptom_logs WHERE patient_id = ?').all(patient.id) as Record<string, unknown>[];
+    server.ctx.db
+      .prepare('SELECT * FROM symptom_logs WHERE patient_id = ?')
+      .all(patient.id) as Record<string, unknown>[];
   const history = (patient: Patient, query: string) =>
     server.call('GET', `/symptoms/history?${query}`, { token: patient.token });
 
@@ -29,7 +39,11 @@ describe('symptom logs', () => {
     const res = await submit(patient, body);
     assert.equal(res.status, 201);
     assert.equal(typeof res.body.log_id, 'string');
-    const expected = compositesOf({ acq6: [1, 0, 0, 4, 0, 0], snot22: [4, 4, 4, 4, 4, 4], poem: [3, 3, 3, 3, 3, 3, 3] });
+    const expected = compositesOf({
+      acq6: [1, 0, 0, 4, 0, 0],
+      snot22: [4, 4, 4, 4, 4, 4],
+      poem: [3, 3, 3, 3, 3, 3, 3],
+    });
     assert.deepEqual(res.body.composites, expected);
     assert.deepEqual(res.body.composites, { respiratory: 5 / 6, nasal: 24, skin: 21 });
     assert.deepEqual(res.body.levels, { respiratory: 'moderate', nasal: 'poor', skin: 'poor' });
@@ -53,7 +67,9 @@ describe('symptom logs', () => {
     const patient = await signUp(server);
     const date = localDate(server.now());
     const results = await Promise.all(
-      [0, 1, 2, 3, 4, 5].map((n) => submit(patient, { log_date: date, ...answers(n, n % 6, n % 5) })),
+      [0, 1, 2, 3, 4, 5].map((n) =>
+        submit(patient, { log_date: date, ...answers(n, n % 6, n % 5) }),
+      ),
     );
     assert.ok(results.every((r) => r.status === 200 || r.status === 201));
     assert.equal(results.filter((r) => r.status === 201).length, 1);
@@ -63,7 +79,10 @@ describe('symptom logs', () => {
 
   it('refuses answers outside their scale and malformed bodies with 400, naming the field', async () => {
     const patient = await signUp(server);
-    const base: Record<string, unknown> = { log_date: localDate(server.now()), ...answers(1, 1, 1) };
+    const base: Record<string, unknown> = {
+      log_date: localDate(server.now()),
+      ...answers(1, 1, 1),
+    };
     const missingOne = { ...base };
     delete missingOne.sk7_dryness;
     const cases: [Record<string, unknown>, RegExp][] = [
@@ -92,7 +111,10 @@ describe('symptom logs', () => {
     const now = server.now();
     const ids = new Map<number, string>();
     for (const ago of [45, 29, 30, 6, 7, 2, 0]) {
-      const res = await submit(patient, { log_date: localDate(now, ago), ...answers(ago % 7, 1, 1) });
+      const res = await submit(patient, {
+        log_date: localDate(now, ago),
+        ...answers(ago % 7, 1, 1),
+      });
       ids.set(ago, res.body.log_id as string);
     }
     const dates = (res: { body: Record<string, unknown> }) =>
@@ -112,10 +134,22 @@ describe('symptom logs', () => {
       skinScore: 7,
       notes: null,
     });
-    assert.deepEqual(dates(await history(patient, 'period=7days')), [6, 2, 0].map((d) => localDate(now, d)));
-    assert.deepEqual(dates(await history(patient, 'period=month')), [0, 2, 6, 7, 29].map((d) => localDate(now, d)));
-    const custom = await history(patient, `period=custom&startDate=${localDate(now, 45)}&endDate=${localDate(now, 7)}`);
-    assert.deepEqual(dates(custom), [7, 29, 30, 45].map((d) => localDate(now, d)));
+    assert.deepEqual(
+      dates(await history(patient, 'period=7days')),
+      [6, 2, 0].map((d) => localDate(now, d)),
+    );
+    assert.deepEqual(
+      dates(await history(patient, 'period=month')),
+      [0, 2, 6, 7, 29].map((d) => localDate(now, d)),
+    );
+    const custom = await history(
+      patient,
+      `period=custom&startDate=${localDate(now, 45)}&endDate=${localDate(now, 7)}`,
+    );
+    assert.deepEqual(
+      dates(custom),
+      [7, 29, 30, 45].map((d) => localDate(now, d)),
+    );
   });
 
   it('validates the period and the custom range', async () => {
@@ -125,7 +159,10 @@ describe('symptom logs', () => {
       ['', /period/],
       ['period=custom&startDate=2025-03-10', /endDate/],
       ['period=custom&startDate=2025-03-10&endDate=2025-02-30', /endDate/],
-      ['period=custom&startDate=2025-03-10&endDate=2025-03-09', /startDate must not be after endDate/],
+      [
+        'period=custom&startDate=2025-03-10&endDate=2025-03-09',
+        /startDate must not be after endDate/,
+      ],
       ['period=custom&startDate=2024-01-01&endDate=2025-02-05', /400 days/],
     ];
     for (const [query, message] of cases) {
@@ -133,25 +170,54 @@ describe('symptom logs', () => {
       assert.equal(res.status, 400, query);
       assert.match(res.body.message as string, message, query);
     }
-    assert.equal((await history(patient, 'period=custom&startDate=2024-01-01&endDate=2025-02-04')).status, 200, '400 days is allowed');
+    assert.equal(
+      (await history(patient, 'period=custom&startDate=2024-01-01&endDate=2025-02-04')).status,
+      200,
+      '400 days is allowed',
+    );
   });
 
   it('groups the last 7 days as trends, oldest first, with the insights', async () => {
     const patient = await signUp(server);
     await pinClock(server, patient);
     const now = server.now();
-    for (const ago of [8, 5, 1]) await submit(patient, { log_date: localDate(now, ago), ...answers(1, 2, 3) });
+    for (const ago of [8, 5, 1])
+      await submit(patient, { log_date: localDate(now, ago), ...answers(1, 2, 3) });
     const res = await server.call('GET', '/symptoms/history/grouped', { token: patient.token });
     assert.equal(res.status, 200);
-    const trends = res.body.trends as { logDate: string; respiratoryScore: number; nasalScore: number; skinScore: number }[];
-    assert.deepEqual(trends.map((t) => t.logDate), [localDate(now, 5), localDate(now, 1)]);
-    assert.deepEqual([trends[0].respiratoryScore, trends[0].nasalScore, trends[0].skinScore], [1, 12, 21]);
+    const trends = res.body.trends as {
+      logDate: string;
+      respiratoryScore: number;
+      nasalScore: number;
+      skinScore: number;
+    }[];
+    assert.deepEqual(
+      trends.map((t) => t.logDate),
+      [localDate(now, 5), localDate(now, 1)],
+    );
+    assert.deepEqual(
+      [trends[0].respiratoryScore, trends[0].nasalScore, trends[0].skinScore],
+      [1, 12, 21],
+    );
     const insights = res.body.insights as Record<string, unknown>[];
     assert.ok(insights.length > 0);
     for (const insight of insights) {
-      assert.deepEqual(Object.keys(insight).sort(), ['createdAt', 'id', 'message', 'patientId', 'recommendations', 'severity', 'title', 'type']);
+      assert.deepEqual(Object.keys(insight).sort(), [
+        'createdAt',
+        'id',
+        'message',
+        'patientId',
+        'recommendations',
+        'severity',
+        'title',
+        'type',
+      ]);
       assert.equal(insight.patientId, patient.id);
-      assert.ok(['trend', 'pattern', 'adherence', 'environmental', 'general'].includes(insight.type as string));
+      assert.ok(
+        ['trend', 'pattern', 'adherence', 'environmental', 'general'].includes(
+          insight.type as string,
+        ),
+      );
       assert.ok(['positive', 'info', 'warning', 'critical'].includes(insight.severity as string));
       assert.ok(!Number.isNaN(Date.parse(insight.createdAt as string)));
       assert.ok(insight.recommendations === null || Array.isArray(insight.recommendations));

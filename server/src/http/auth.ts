@@ -51,7 +51,12 @@ function secureCookie(request: FastifyRequest, mode: 'auto' | boolean): boolean 
   return mode === 'auto' ? request.protocol === 'https' : mode;
 }
 
-export function setRefreshCookie(ctx: Ctx, request: FastifyRequest, reply: FastifyReply, token: string): void {
+export function setRefreshCookie(
+  ctx: Ctx,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+): void {
   reply.setCookie(refreshCookieName, token, {
     path: refreshCookiePath,
     httpOnly: true,

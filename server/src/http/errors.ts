@@ -16,13 +16,16 @@ export class HttpError extends Error {
 export const badRequest = (message: string) => new HttpError(400, message);
 export const unauthorized = (message = 'Authentication required.') => new HttpError(401, message);
 export const notFound = (what = 'Resource') => new HttpError(404, `${what} not found.`);
-export const tooMany = (retryAfterMs: number, message = 'Too many attempts. Please try again later.') =>
-  new HttpError(429, message, {}, retryAfterMs);
+export const tooMany = (
+  retryAfterMs: number,
+  message = 'Too many attempts. Please try again later.',
+) => new HttpError(429, message, {}, retryAfterMs);
 
 function describeIssue(issue: z.ZodIssue): string {
   const field = issue.path.join('.');
   if (!field) return issue.message;
-  if (issue.code === 'invalid_type' && issue.received === 'undefined') return `${field} is required`;
+  if (issue.code === 'invalid_type' && issue.received === 'undefined')
+    return `${field} is required`;
   if (issue.code === 'invalid_type') return `${field} must be ${article(issue.expected)}`;
   if (issue.message.startsWith(field)) return issue.message;
   return `${field}: ${issue.message}`;
@@ -33,7 +36,11 @@ function article(type: string): string {
 }
 
 /** Validates a body or query; a failure becomes 400 with every offending field named. */
-export function parse<S extends ZodTypeAny>(schema: S, value: unknown, what = 'Request body'): z.infer<S> {
+export function parse<S extends ZodTypeAny>(
+  schema: S,
+  value: unknown,
+  what = 'Request body',
+): z.infer<S> {
   if (value === undefined || value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw badRequest(`${what} must be a JSON object.`);
   }

@@ -41,7 +41,9 @@ const password = z.string().max(maxPasswordLength);
 
 const loginBody = z.object({ email: z.string().max(320), password });
 const changeBody = z.object({ currentPassword: password, newPassword: password });
-const forgotBody = z.object({ email: z.string().trim().max(320).email('email must be an e-mail address') });
+const forgotBody = z.object({
+  email: z.string().trim().max(320).email('email must be an e-mail address'),
+});
 const resetBody = z.object({
   email: z.string().max(320),
   otp: z.string().max(32),
@@ -79,7 +81,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     limiters.loginPerAccount.reset(email);
     const session = ctx.tx(() => createSession(ctx, patient.id));
-    const accessToken = await ctx.tokens.sign({ patientId: patient.id, sessionId: session.sessionId });
+    const accessToken = await ctx.tokens.sign({
+      patientId: patient.id,
+      sessionId: session.sessionId,
+    });
     setRefreshCookie(ctx, request, reply, session.refreshToken);
     return {
       success: true,
@@ -129,8 +134,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const blocked = limiters.changePassword.blockedFor(patientId);
     if (blocked > 0) throw tooMany(blocked);
     const row = ctx.sql('SELECT password_hash FROM patients WHERE id = ?').get(patientId) as
-      | { password_hash: string | null }
-      | undefined;
+      { password_hash: string | null } | undefined;
     if (!(await ctx.hasher.verify(row?.password_hash, body.currentPassword))) {
       limiters.changePassword.record(patientId);
       throw unauthorized(messages.wrongCurrent);
@@ -154,7 +158,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     // The cooldown is per address whether or not an account exists, so a 429 reveals nothing.
     const cooling = limiters.forgotCooldown.blockedFor(email);
     if (cooling > 0) {
-      throw tooMany(cooling, 'A code was sent recently. Please wait 2 minutes before requesting another.');
+      throw tooMany(
+        cooling,
+        'A code was sent recently. Please wait 2 minutes before requesting another.',
+      );
     }
     const blocked = limiters.forgotPerAddress.hit(request.ip);
     if (blocked > 0) throw tooMany(blocked);
@@ -165,12 +172,22 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = ctx.clock();
       ctx.tx(() => {
-        ctx.sql(
-          'UPDATE reset_codes SET invalidated_at = ? WHERE patient_id = ? AND used_at IS NULL AND invalidated_at IS NULL',
-        ).run(now, patient.id);
-        ctx.sql(
-          'INSERT INTO reset_codes (id, patient_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(randomUUID(), patient.id, codeHash(ctx, patient.id, code), now, now + resetCodeTtlMs);
+        ctx
+          .sql(
+            'UPDATE reset_codes SET invalidated_at = ? WHERE patient_id = ? AND used_at IS NULL AND invalidated_at IS NULL',
+          )
+          .run(now, patient.id);
+        ctx
+          .sql(
+            'INSERT INTO reset_codes (id, patient_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(
+            randomUUID(),
+            patient.id,
+            codeHash(ctx, patient.id, code),
+            now,
+            now + resetCodeTtlMs,
+          );
       });
       ctx.mailer.send({
         to: patient.email,
@@ -201,7 +218,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       const now = ctx.clock();
       // The code may have been spent by a parallel request while the hash was computed.
       const spent = ctx
-        .sql('UPDATE reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND invalidated_at IS NULL')
+        .sql(
+          'UPDATE reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND invalidated_at IS NULL',
+        )
         .run(now, codeId);
       if (spent.changes !== 1) throw badRequest(messages.wrongCode);
       setPassword(ctx, patient.id, hash);
@@ -227,13 +246,17 @@ function checkResetCode(ctx: Ctx, patientId: string, code: string): string {
       .get(patientId) as ResetRow | undefined;
     if (!row || row.used_at !== null) return badRequest(messages.wrongCode);
     if (row.invalidated_at !== null) {
-      return badRequest(row.attempts >= maxResetAttempts ? messages.codeLocked : messages.wrongCode);
+      return badRequest(
+        row.attempts >= maxResetAttempts ? messages.codeLocked : messages.wrongCode,
+      );
     }
     if (row.expires_at <= now) return badRequest(messages.wrongCode);
     if (sameHash(row.code_hash, codeHash(ctx, patientId, code))) return row.id;
     const attempts = row.attempts + 1;
     if (attempts >= maxResetAttempts) {
-      ctx.sql('UPDATE reset_codes SET attempts = ?, invalidated_at = ? WHERE id = ?').run(attempts, now, row.id);
+      ctx
+        .sql('UPDATE reset_codes SET attempts = ?, invalidated_at = ? WHERE id = ?')
+        .run(attempts, now, row.id);
       return badRequest(messages.codeLocked);
     }
     ctx.sql('UPDATE reset_codes SET attempts = ? WHERE id = ?').run(attempts, row.id);

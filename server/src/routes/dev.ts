@@ -24,23 +24,36 @@ const enrolBody = z.object({
 
 /** Development-only helpers for people and the browser suite; never registered otherwise. */
 export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/dev/outbox', { preHandler: async (request) => fromThisMachine(request) }, async (request) => {
-    const { to } = parse(z.object({ to: z.string().optional() }), request.query, 'Query');
-    return readOutbox(ctx, to);
-  });
+  app.get(
+    '/dev/outbox',
+    { preHandler: async (request) => fromThisMachine(request) },
+    async (request) => {
+      const { to } = parse(z.object({ to: z.string().optional() }), request.query, 'Query');
+      return readOutbox(ctx, to);
+    },
+  );
 
-  app.post('/dev/enrol', { preHandler: async (request) => fromThisMachine(request) }, async (request) => {
-    const body = parse(enrolBody, request.body ?? {});
-    const enrolment = enrolPatient(
-      ctx,
-      {
-        name: body.name ?? 'Jordan Lee',
-        dob: body.dob ?? '1990-04-12',
-        email: body.email ?? `patient-${randomBytes(4).toString('hex')}@quorvane.test`,
-        rpm: body.rpm ?? false,
-      },
-      `${request.protocol}://${request.host}`,
-    );
-    return { code: enrolment.code, link: enrolment.webLink, email: enrolment.email, dob: enrolment.dob };
-  });
+  app.post(
+    '/dev/enrol',
+    { preHandler: async (request) => fromThisMachine(request) },
+    async (request) => {
+      const body = parse(enrolBody, request.body ?? {});
+      const enrolment = enrolPatient(
+        ctx,
+        {
+          name: body.name ?? 'Jordan Lee',
+          dob: body.dob ?? '1990-04-12',
+          email: body.email ?? `patient-${randomBytes(4).toString('hex')}@quorvane.test`,
+          rpm: body.rpm ?? false,
+        },
+        `${request.protocol}://${request.host}`,
+      );
+      return {
+        code: enrolment.code,
+        link: enrolment.webLink,
+        email: enrolment.email,
+        dob: enrolment.dob,
+      };
+    },
+  );
 }

@@ -84,7 +84,9 @@ export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.get('/medications/catalog', guard, async () => {
-    const rows = ctx.sql('SELECT * FROM medication_catalog ORDER BY position').all() as CatalogRow[];
+    const rows = ctx
+      .sql('SELECT * FROM medication_catalog ORDER BY position')
+      .all() as CatalogRow[];
     const out: Record<string, unknown> = { success: true };
     for (const row of rows) {
       const list = (out[row.category] ??= []) as unknown[];
@@ -107,7 +109,9 @@ export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/medications', guard, async (request) => {
     const patient = requirePatient(caller(request).patientId);
     const rows = ctx
-      .sql(`${planSelect} WHERE m.patient_id = ? AND m.removed_at IS NULL ORDER BY m.created_at, m.rowid`)
+      .sql(
+        `${planSelect} WHERE m.patient_id = ? AND m.removed_at IS NULL ORDER BY m.created_at, m.rowid`,
+      )
       .all(todayFor(ctx, patient), patient.id) as PlanRow[];
     return wrapped(rows.map(planJson));
   });
@@ -115,23 +119,36 @@ export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/medications', guard, async (request, reply) => {
     const { patientId } = caller(request);
     const body = parse(addBody, request.body);
-    const entry = ctx.sql('SELECT * FROM medication_catalog WHERE id = ?').get(body.medicationId) as
-      | CatalogRow
-      | undefined;
+    const entry = ctx
+      .sql('SELECT * FROM medication_catalog WHERE id = ?')
+      .get(body.medicationId) as CatalogRow | undefined;
     if (!entry) throw badRequest('medicationId is not a medication of the catalog');
     const doses = strengthList(entry.available_strengths);
     const allowed = doses.length ? doses : [entry.standard_dose];
-    if (!allowed.includes(body.dose)) throw badRequest(`dose must be one of: ${allowed.join(', ')}`);
+    if (!allowed.includes(body.dose))
+      throw badRequest(`dose must be one of: ${allowed.join(', ')}`);
     const id = randomUUID();
     const row = ctx.tx(() => {
       const patient = requirePatient(patientId);
       const today = todayFor(ctx, patient);
       // Name, category, route and frequency come from the catalog, not from the request.
-      ctx.sql(
-        `INSERT INTO medications (id, patient_id, catalog_id, name, category, dose, route, frequency, start_date, created_at)
+      ctx
+        .sql(
+          `INSERT INTO medications (id, patient_id, catalog_id, name, category, dose, route, frequency, start_date, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, patientId, entry.id, entry.name, entry.category, body.dose, entry.route ?? '', entry.frequency,
-        today, ctx.clock());
+        )
+        .run(
+          id,
+          patientId,
+          entry.id,
+          entry.name,
+          entry.category,
+          body.dose,
+          entry.route ?? '',
+          entry.frequency,
+          today,
+          ctx.clock(),
+        );
       invalidateInsights(ctx, patientId);
       return ctx.sql(`${planSelect} WHERE m.id = ?`).get(today, id) as PlanRow;
     });
@@ -161,11 +178,15 @@ export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const timeField = body.status === 'taken' ? 'takenAt' : 'missedAt';
     const text = body.status === 'taken' ? body.takenAt : body.missedAt;
     if (!text) throw badRequest(`${timeField} is required`);
-    if (body.status === 'missed' && !body.missedReason) throw badRequest('missedReason is required');
+    if (body.status === 'missed' && !body.missedReason)
+      throw badRequest('missedReason is required');
     const now = ctx.clock();
     // The dose belongs to the patient's local date, taken from the device's own clock text.
     const local = readLocalNow(text, now);
-    if (!local) throw badRequest(`${timeField} must be the device's current local time, written YYYY-MM-DDTHH:MM:SS`);
+    if (!local)
+      throw badRequest(
+        `${timeField} must be the device's current local time, written YYYY-MM-DDTHH:MM:SS`,
+      );
 
     const saved = ctx.tx(() => {
       const entry = ctx
@@ -182,8 +203,16 @@ export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
              recorded_at = excluded.recorded_at
            RETURNING id`,
         )
-        .get(randomUUID(), patientId, body.medicationId, local.date, body.status,
-          body.status === 'missed' ? body.missedReason : null, text, now) as { id: string };
+        .get(
+          randomUUID(),
+          patientId,
+          body.medicationId,
+          local.date,
+          body.status,
+          body.status === 'missed' ? body.missedReason : null,
+          text,
+          now,
+        ) as { id: string };
       invalidateInsights(ctx, patientId);
       return row.id;
     });

@@ -28,10 +28,14 @@ const registerBody = z.object({
 const consentBody = z.object({
   consent_type: z.enum(['platform', 'hipaa_npp', 'rpm']),
   consent_version: z.literal(consentVersion, {
-    errorMap: () => ({ message: `consent_version must be the current version "${consentVersion}"` }),
+    errorMap: () => ({
+      message: `consent_version must be the current version "${consentVersion}"`,
+    }),
   }),
   scroll_completed: z.literal(true, {
-    errorMap: () => ({ message: 'scroll_completed must be true: the document has to be read to its end' }),
+    errorMap: () => ({
+      message: 'scroll_completed must be true: the document has to be read to its end',
+    }),
   }),
   device_platform: z.enum(['ios', 'android', 'web']),
   device_id: z.string().min(1).max(200),
@@ -98,9 +102,13 @@ function inviteError(code: string, message: string): HttpError {
 /** The next onboarding step after the consents recorded so far. */
 function nextStep(ctx: Ctx, patient: PatientRow): string {
   const recorded = new Set(
-    (ctx.sql('SELECT DISTINCT consent_type FROM consents WHERE patient_id = ?').all(patient.id) as {
-      consent_type: string;
-    }[]).map((r) => r.consent_type),
+    (
+      ctx
+        .sql('SELECT DISTINCT consent_type FROM consents WHERE patient_id = ?')
+        .all(patient.id) as {
+        consent_type: string;
+      }[]
+    ).map((r) => r.consent_type),
   );
   const needed = consentOrder.filter((type) => type !== 'rpm' || patient.rpm_required === 1);
   const missing = needed.find((type) => !recorded.has(type));
@@ -157,18 +165,31 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (invite.expires_at <= now) return inviteError('expired', 'This invitation has expired.');
       // A locked code needs a new invitation, which is what the app tells for "expired".
       if (invite.failed_attempts >= maxDobAttempts) {
-        return inviteError('expired', 'This invitation is locked after too many incorrect dates of birth.');
+        return inviteError(
+          'expired',
+          'This invitation is locked after too many incorrect dates of birth.',
+        );
       }
       if (patient.date_of_birth !== body.patient_dob) {
-        ctx.sql('UPDATE invites SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(invite.id);
+        ctx
+          .sql('UPDATE invites SET failed_attempts = failed_attempts + 1 WHERE id = ?')
+          .run(invite.id);
         return inviteError('dob_mismatch', 'The date of birth does not match our records.');
       }
       const token = randomBytes(32).toString('base64url');
-      ctx.sql(
-        `INSERT INTO verification_tokens (token_hash, invite_id, patient_id, device_id, expires_at, created_at)
+      ctx
+        .sql(
+          `INSERT INTO verification_tokens (token_hash, invite_id, patient_id, device_id, expires_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(ctx.keys.hash('verification', token), invite.id, patient.id, body.device_id,
-        now + verificationTtlMs, now);
+        )
+        .run(
+          ctx.keys.hash('verification', token),
+          invite.id,
+          patient.id,
+          body.device_id,
+          now + verificationTtlMs,
+          now,
+        );
       return { token, patient };
     });
     if (outcome instanceof HttpError) throw outcome;
@@ -191,10 +212,14 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const tokenHash = ctx.keys.hash('verification', body.verification_token);
     const check = (): TokenRow => {
       const row = ctx
-        .sql('SELECT invite_id, patient_id, expires_at, used_at FROM verification_tokens WHERE token_hash = ?')
+        .sql(
+          'SELECT invite_id, patient_id, expires_at, used_at FROM verification_tokens WHERE token_hash = ?',
+        )
         .get(tokenHash) as TokenRow | undefined;
       if (!row || row.used_at !== null || row.expires_at <= ctx.clock()) {
-        throw badRequest('The verification token is invalid, expired or already used. Please start over.');
+        throw badRequest(
+          'The verification token is invalid, expired or already used. Please start over.',
+        );
       }
       if (patientById(ctx, row.patient_id)?.password_hash) {
         throw new HttpError(409, 'An account for this invitation already exists. Please sign in.');
@@ -207,12 +232,15 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
       // Checked again: another registration may have finished while the hash was computed.
       const row = check();
       const now = ctx.clock();
-      ctx.sql('UPDATE verification_tokens SET used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+      ctx
+        .sql('UPDATE verification_tokens SET used_at = ? WHERE token_hash = ?')
+        .run(now, tokenHash);
       ctx.sql('UPDATE invites SET used_at = ? WHERE id = ?').run(now, row.invite_id);
-      ctx.sql("UPDATE patients SET registered_at = ?, onboarding_step = 'consent_platform' WHERE id = ?").run(
-        now,
-        row.patient_id,
-      );
+      ctx
+        .sql(
+          "UPDATE patients SET registered_at = ?, onboarding_step = 'consent_platform' WHERE id = ?",
+        )
+        .run(now, row.patient_id);
       setPassword(ctx, row.patient_id, hash);
       return { patientId: row.patient_id, session: createSession(ctx, row.patient_id) };
     });
@@ -231,18 +259,32 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = parse(consentBody, request.body);
     const signature = body.typed_signature?.trim();
     if (body.consent_type === 'rpm' && (!signature || signature.length < 3)) {
-      throw badRequest('typed_signature must hold the full legal name (at least 3 characters) for the rpm consent');
+      throw badRequest(
+        'typed_signature must hold the full legal name (at least 3 characters) for the rpm consent',
+      );
     }
     const result = ctx.tx(() => {
       const patient = patientById(ctx, patientId);
       if (!patient) throw notFound('Patient');
       const id = randomUUID();
-      ctx.sql(
-        `INSERT INTO consents (id, patient_id, consent_type, consent_version, scroll_completed,
+      ctx
+        .sql(
+          `INSERT INTO consents (id, patient_id, consent_type, consent_version, scroll_completed,
            device_platform, device_id, typed_signature, ip_address, user_agent, recorded_at)
          VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, patientId, body.consent_type, body.consent_version, body.device_platform, body.device_id,
-        signature || null, request.ip, request.headers['user-agent']?.slice(0, 300) ?? null, ctx.clock());
+        )
+        .run(
+          id,
+          patientId,
+          body.consent_type,
+          body.consent_version,
+          body.device_platform,
+          body.device_id,
+          signature || null,
+          request.ip,
+          request.headers['user-agent']?.slice(0, 300) ?? null,
+          ctx.clock(),
+        );
       const step = nextStep(ctx, patient);
       if (!patient.onboarding_completed) {
         ctx.sql('UPDATE patients SET onboarding_step = ? WHERE id = ?').run(step, patientId);
@@ -260,20 +302,33 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!current) throw notFound('Patient');
       const first = body.first_name || current.first_name;
       const last = body.last_name !== undefined ? body.last_name || null : current.last_name;
-      const fullName = body.first_name || body.last_name ? [first, last].filter(Boolean).join(' ') : current.full_name;
+      const fullName =
+        body.first_name || body.last_name
+          ? [first, last].filter(Boolean).join(' ')
+          : current.full_name;
       const reminders = body.medication_reminders_enabled;
-      ctx.sql(
-        `UPDATE patients SET first_name = ?, last_name = ?, full_name = ?,
+      ctx
+        .sql(
+          `UPDATE patients SET first_name = ?, last_name = ?, full_name = ?,
            location_zip = COALESCE(?, location_zip), sex = COALESCE(?, sex), phone = COALESCE(?, phone),
            medication_reminders_enabled = COALESCE(?, medication_reminders_enabled),
            reminder_time_utc = ?, fcm_token = COALESCE(?, fcm_token),
            onboarding_completed = 1, onboarding_step = 'complete'
          WHERE id = ?`,
-      ).run(first, last, fullName, body.zip_code ?? null, body.sex ?? null, body.phone || null,
-        reminders === undefined ? null : reminders ? 1 : 0,
-        // Reminders switched off drop the time; otherwise a new time replaces the old one.
-        reminders === false ? null : (body.reminder_time_utc ?? current.reminder_time_utc),
-        body.fcm_token ?? null, patientId);
+        )
+        .run(
+          first,
+          last,
+          fullName,
+          body.zip_code ?? null,
+          body.sex ?? null,
+          body.phone || null,
+          reminders === undefined ? null : reminders ? 1 : 0,
+          // Reminders switched off drop the time; otherwise a new time replaces the old one.
+          reminders === false ? null : (body.reminder_time_utc ?? current.reminder_time_utc),
+          body.fcm_token ?? null,
+          patientId,
+        );
       return patientById(ctx, patientId)!;
     });
     return { success: true, profile: profileJson(patient) };

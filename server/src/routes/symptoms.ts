@@ -99,7 +99,10 @@ export function registerSymptomRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/symptoms/log', guard, async (request, reply) => {
     const { patientId } = caller(request);
-    const body = parse(logBody, request.body) as { log_date: string; notes?: string | null } & Record<string, unknown>;
+    const body = parse(logBody, request.body) as {
+      log_date: string;
+      notes?: string | null;
+    } & Record<string, unknown>;
     const now = ctx.clock();
     if (body.log_date > latestDateNow(now)) throw badRequest('log_date must not be in the future');
     if (body.log_date < '2000-01-01') throw badRequest('log_date is too far in the past');
@@ -123,8 +126,18 @@ export function registerSymptomRoutes(app: FastifyInstance, ctx: Ctx): void {
              notes = excluded.notes, updated_at = excluded.updated_at
            RETURNING id`,
         )
-        .get(newId, patientId, body.log_date, JSON.stringify(answers), composites.respiratory, composites.nasal,
-          composites.skin, body.notes ?? null, now, now) as { id: string };
+        .get(
+          newId,
+          patientId,
+          body.log_date,
+          JSON.stringify(answers),
+          composites.respiratory,
+          composites.nasal,
+          composites.skin,
+          body.notes ?? null,
+          now,
+          now,
+        ) as { id: string };
       invalidateInsights(ctx, patientId);
       return row.id;
     });
@@ -149,16 +162,22 @@ export function registerSymptomRoutes(app: FastifyInstance, ctx: Ctx): void {
       case '7days':
         return wrapped(logsBetween(ctx, patientId, addDays(today, -6), today, 'ASC').map(logJson));
       case 'month':
-        return wrapped(logsBetween(ctx, patientId, addDays(today, -29), today, 'DESC').map(logJson));
+        return wrapped(
+          logsBetween(ctx, patientId, addDays(today, -29), today, 'DESC').map(logJson),
+        );
       case 'custom': {
         const { startDate, endDate } = query;
         const problems: string[] = [];
-        if (!startDate || !isCalendarDate(startDate)) problems.push('startDate must be a date written YYYY-MM-DD');
-        if (!endDate || !isCalendarDate(endDate)) problems.push('endDate must be a date written YYYY-MM-DD');
+        if (!startDate || !isCalendarDate(startDate))
+          problems.push('startDate must be a date written YYYY-MM-DD');
+        if (!endDate || !isCalendarDate(endDate))
+          problems.push('endDate must be a date written YYYY-MM-DD');
         if (problems.length) throw badRequest(problems.join('; '));
         if (startDate! > endDate!) throw badRequest('startDate must not be after endDate');
         if (daysBetween(startDate!, endDate!) > maxCustomRangeDays) {
-          throw badRequest(`The range from startDate to endDate may span at most ${maxCustomRangeDays} days`);
+          throw badRequest(
+            `The range from startDate to endDate may span at most ${maxCustomRangeDays} days`,
+          );
         }
         return wrapped(logsBetween(ctx, patientId, startDate!, endDate!, 'DESC').map(logJson));
       }

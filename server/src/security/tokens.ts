@@ -40,7 +40,8 @@ export class AccessTokens {
   async verify(token: string): Promise<AccessClaims | undefined> {
     const known = this.verified.get(token);
     if (known) {
-      if (known.expiresAt > this.clock()) return { patientId: known.patientId, sessionId: known.sessionId };
+      if (known.expiresAt > this.clock())
+        return { patientId: known.patientId, sessionId: known.sessionId };
       this.verified.delete(token);
       return undefined;
     }
@@ -51,7 +52,11 @@ export class AccessTokens {
         audience,
         currentDate: new Date(this.clock()),
       });
-      if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string' || typeof payload.exp !== 'number') {
+      if (
+        typeof payload.sub !== 'string' ||
+        typeof payload.sid !== 'string' ||
+        typeof payload.exp !== 'number'
+      ) {
         return undefined;
       }
       const claims = { patientId: payload.sub, sessionId: payload.sid };

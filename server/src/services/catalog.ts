@@ -40,7 +40,8 @@ export const catalogSeed: readonly { category: string; entries: readonly Catalog
         standardDose: '160/4.5 mcg',
         availableStrengths: '80/4.5 mcg, 160/4.5 mcg',
         frequency: 'Twice daily',
-        clinicalNotes: 'Use every day even when you feel well; it does not replace your rescue inhaler unless your clinician says so.',
+        clinicalNotes:
+          'Use every day even when you feel well; it does not replace your rescue inhaler unless your clinician says so.',
       },
       {
         id: 'cat-montelukast',
@@ -124,7 +125,8 @@ export const catalogSeed: readonly { category: string; entries: readonly Catalog
         standardDose: '2 sprays per nostril',
         availableStrengths: '50 mcg/spray',
         frequency: 'Once daily',
-        clinicalNotes: 'Aim the spray away from the middle of the nose; full effect can take a week or more.',
+        clinicalNotes:
+          'Aim the spray away from the middle of the nose; full effect can take a week or more.',
       },
       {
         id: 'cat-fluticasone-nasal',
@@ -174,7 +176,8 @@ export const catalogSeed: readonly { category: string; entries: readonly Catalog
         standardDose: '0.1%',
         availableStrengths: '0.03%, 0.1%',
         frequency: 'Twice daily',
-        clinicalNotes: 'A brief burning feeling is common in the first days; protect treated skin from sun.',
+        clinicalNotes:
+          'A brief burning feeling is common in the first days; protect treated skin from sun.',
       },
       {
         id: 'cat-emollient',
@@ -225,8 +228,9 @@ export function seedCatalog(ctx: Ctx): void {
     let position = 0;
     for (const { category, entries } of catalogSeed) {
       for (const e of entries) {
-        ctx.sql(
-          `INSERT INTO medication_catalog (id, category, position, name, generic_name, sub_category, route,
+        ctx
+          .sql(
+            `INSERT INTO medication_catalog (id, category, position, name, generic_name, sub_category, route,
              standard_dose, available_strengths, frequency, clinical_notes)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT(id) DO UPDATE SET category = excluded.category, position = excluded.position,
@@ -234,13 +238,28 @@ export function seedCatalog(ctx: Ctx): void {
              route = excluded.route, standard_dose = excluded.standard_dose,
              available_strengths = excluded.available_strengths, frequency = excluded.frequency,
              clinical_notes = excluded.clinical_notes`,
-        ).run(e.id, category, position++, e.name, e.genericName, e.subCategory, e.route, e.standardDose,
-          e.availableStrengths, e.frequency, e.clinicalNotes);
+          )
+          .run(
+            e.id,
+            category,
+            position++,
+            e.name,
+            e.genericName,
+            e.subCategory,
+            e.route,
+            e.standardDose,
+            e.availableStrengths,
+            e.frequency,
+            e.clinicalNotes,
+          );
       }
     }
   });
 }
 
 export function strengthList(text: string): string[] {
-  return text.split(',').map((s) => s.trim()).filter((s) => s.length > 0);
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
 }

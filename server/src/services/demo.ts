@@ -43,12 +43,16 @@ function catalogEntry(id: string) {
  * doses for today are still pending, and the insights that follow. Returns the password,
  * which is kept only in a file readable by the owner so that every start can print it.
  */
-export async function ensureDemoPatient(ctx: Ctx, dataDir: string): Promise<{ email: string; password: string }> {
+export async function ensureDemoPatient(
+  ctx: Ctx,
+  dataDir: string,
+): Promise<{ email: string; password: string }> {
   const file = join(dataDir, passwordFile);
   const existing = patientByEmail(ctx, demoEmail);
   if (existing && existsSync(file)) {
     const password = readFileSync(file, 'utf8').trim();
-    if (await ctx.hasher.verify(existing.password_hash, password)) return { email: demoEmail, password };
+    if (await ctx.hasher.verify(existing.password_hash, password))
+      return { email: demoEmail, password };
   }
   const password = newDemoPassword();
   const hash = await ctx.hasher.hash(password);
@@ -62,21 +66,25 @@ export async function ensureDemoPatient(ctx: Ctx, dataDir: string): Promise<{ em
   ctx.tx(() => {
     const now = ctx.clock();
     const id = randomUUID();
-    ctx.sql(
-      `INSERT INTO patients (id, email, full_name, first_name, last_name, date_of_birth, sex, phone, mrn,
+    ctx
+      .sql(
+        `INSERT INTO patients (id, email, full_name, first_name, last_name, date_of_birth, sex, phone, mrn,
          primary_diagnosis, icd10_code, location_zip, clinic_name, clinician_name, rpm_required, registered_at,
          onboarding_step, onboarding_completed, medication_reminders_enabled, reminder_time_utc, created_at)
        VALUES (?, ?, 'Alex Morgan', 'Alex', 'Morgan', '1986-05-14', 'unknown', '555-0142', 'QVN-0000042',
          'Moderate persistent asthma', 'J45.40', '02139', 'Quorvane Care Clinic', 'Dr. Priya Shah', 1, ?,
          'complete', 1, 1, '08:00', ?)`,
-    ).run(id, demoEmail, now, now);
+      )
+      .run(id, demoEmail, now, now);
     setPassword(ctx, id, hash);
     for (const type of ['platform', 'hipaa_npp', 'rpm']) {
-      ctx.sql(
-        `INSERT INTO consents (id, patient_id, consent_type, consent_version, scroll_completed, device_platform,
+      ctx
+        .sql(
+          `INSERT INTO consents (id, patient_id, consent_type, consent_version, scroll_completed, device_platform,
            device_id, typed_signature, ip_address, recorded_at)
          VALUES (?, ?, ?, 'v1.1', 1, 'web', 'demo-device', ?, '127.0.0.1', ?)`,
-      ).run(randomUUID(), id, type, type === 'rpm' ? 'Alex Morgan' : null, now);
+        )
+        .run(randomUUID(), id, type, type === 'rpm' ? 'Alex Morgan' : null, now);
     }
 
     const today = todayFor(ctx, { utc_offset_min: null });
@@ -96,11 +104,23 @@ export async function ensureDemoPatient(ctx: Ctx, dataDir: string): Promise<{ em
       };
       const c = compositesOf(answers);
       const date = addDays(today, -ago);
-      ctx.sql(
-        `INSERT INTO symptom_logs (id, patient_id, log_date, answers, respiratory, nasal, skin, notes, created_at, updated_at)
+      ctx
+        .sql(
+          `INSERT INTO symptom_logs (id, patient_id, log_date, answers, respiratory, nasal, skin, notes, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(randomUUID(), id, date, JSON.stringify(answers), c.respiratory, c.nasal, c.skin,
-        ago === 21 ? 'Pollen count was high; used the rescue inhaler twice.' : null, now, now);
+        )
+        .run(
+          randomUUID(),
+          id,
+          date,
+          JSON.stringify(answers),
+          c.respiratory,
+          c.nasal,
+          c.skin,
+          ago === 21 ? 'Pollen count was high; used the rescue inhaler twice.' : null,
+          now,
+          now,
+        );
     }
 
     const plan = [
@@ -112,18 +132,40 @@ export async function ensureDemoPatient(ctx: Ctx, dataDir: string): Promise<{ em
     plan.forEach((item, index) => {
       const entry = catalogEntry(item.catalog);
       const medicationId = randomUUID();
-      ctx.sql(
-        `INSERT INTO medications (id, patient_id, catalog_id, name, category, dose, route, frequency, start_date, created_at)
+      ctx
+        .sql(
+          `INSERT INTO medications (id, patient_id, catalog_id, name, category, dose, route, frequency, start_date, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(medicationId, id, entry.id, entry.name, entry.category, item.dose, entry.route, entry.frequency,
-        addDays(today, -30), now + index);
+        )
+        .run(
+          medicationId,
+          id,
+          entry.id,
+          entry.name,
+          entry.category,
+          item.dose,
+          entry.route,
+          entry.frequency,
+          addDays(today, -30),
+          now + index,
+        );
       for (let ago = 30; ago >= 1; ago--) {
         const missed = random() < 0.12;
-        ctx.sql(
-          `INSERT INTO dose_logs (id, patient_id, medication_id, local_date, status, missed_reason, local_time, recorded_at)
+        ctx
+          .sql(
+            `INSERT INTO dose_logs (id, patient_id, medication_id, local_date, status, missed_reason, local_time, recorded_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(randomUUID(), id, medicationId, addDays(today, -ago), missed ? 'missed' : 'taken',
-          missed ? reasons[ago % reasons.length] : null, `${addDays(today, -ago)}T08:00:00.000`, now);
+          )
+          .run(
+            randomUUID(),
+            id,
+            medicationId,
+            addDays(today, -ago),
+            missed ? 'missed' : 'taken',
+            missed ? reasons[ago % reasons.length] : null,
+            `${addDays(today, -ago)}T08:00:00.000`,
+            now,
+          );
       }
     });
     refreshInsights(ctx, { id, utc_offset_min: null });

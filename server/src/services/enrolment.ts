@@ -29,7 +29,10 @@ export function groupedCode(code: string): string {
 const dob = z
   .string()
   .refine(isCalendarDate, 'dob must be a date written YYYY-MM-DD')
-  .refine((d) => d >= '1900-01-01' && d <= new Date().toISOString().slice(0, 10), 'dob must be a past date');
+  .refine(
+    (d) => d >= '1900-01-01' && d <= new Date().toISOString().slice(0, 10),
+    'dob must be a past date',
+  );
 
 export const enrolInput = z.object({
   name: z.string().trim().min(1, 'name is required').max(200),
@@ -77,26 +80,58 @@ export function enrolPatient(ctx: Ctx, input: EnrolInput, publicUrl = ctx.public
     }
     const id = existing?.id ?? randomUUID();
     if (existing) {
-      ctx.sql(
-        `UPDATE patients SET full_name = ?, first_name = ?, last_name = ?, date_of_birth = ?,
+      ctx
+        .sql(
+          `UPDATE patients SET full_name = ?, first_name = ?, last_name = ?, date_of_birth = ?,
            clinic_name = ?, clinician_name = ?, rpm_required = ?,
            primary_diagnosis = COALESCE(?, primary_diagnosis), icd10_code = COALESCE(?, icd10_code)
          WHERE id = ?`,
-      ).run(data.name, first, rest.join(' ') || null, data.dob, data.clinic, data.clinician,
-        data.rpm ? 1 : 0, data.diagnosis ?? null, data.icd10 ?? null, id);
-      ctx.sql('UPDATE invites SET revoked_at = ? WHERE patient_id = ? AND used_at IS NULL AND revoked_at IS NULL')
+        )
+        .run(
+          data.name,
+          first,
+          rest.join(' ') || null,
+          data.dob,
+          data.clinic,
+          data.clinician,
+          data.rpm ? 1 : 0,
+          data.diagnosis ?? null,
+          data.icd10 ?? null,
+          id,
+        );
+      ctx
+        .sql(
+          'UPDATE invites SET revoked_at = ? WHERE patient_id = ? AND used_at IS NULL AND revoked_at IS NULL',
+        )
         .run(now, id);
     } else {
-      ctx.sql(
-        `INSERT INTO patients (id, email, full_name, first_name, last_name, date_of_birth, mrn,
+      ctx
+        .sql(
+          `INSERT INTO patients (id, email, full_name, first_name, last_name, date_of_birth, mrn,
            primary_diagnosis, icd10_code, clinic_name, clinician_name, rpm_required, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, email, data.name, first, rest.join(' ') || null, data.dob, newMrn(),
-        data.diagnosis ?? null, data.icd10 ?? null, data.clinic, data.clinician, data.rpm ? 1 : 0, now);
+        )
+        .run(
+          id,
+          email,
+          data.name,
+          first,
+          rest.join(' ') || null,
+          data.dob,
+          newMrn(),
+          data.diagnosis ?? null,
+          data.icd10 ?? null,
+          data.clinic,
+          data.clinician,
+          data.rpm ? 1 : 0,
+          now,
+        );
     }
-    ctx.sql(
-      'INSERT INTO invites (id, patient_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(randomUUID(), id, ctx.keys.hash('invite', code), expiresAt, now);
+    ctx
+      .sql(
+        'INSERT INTO invites (id, patient_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(randomUUID(), id, ctx.keys.hash('invite', code), expiresAt, now);
     return id;
   });
 

@@ -54,7 +54,12 @@ export interface InsightInput {
   everLogged: boolean;
 }
 
-const severityRank: Record<InsightSeverity, number> = { critical: 0, warning: 1, info: 2, positive: 3 };
+const severityRank: Record<InsightSeverity, number> = {
+  critical: 0,
+  warning: 1,
+  info: 2,
+  positive: 3,
+};
 
 interface Domain {
   key: 'respiratory' | 'nasal' | 'skin';
@@ -74,7 +79,11 @@ const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / 
 const fmt = (value: number) => value.toFixed(1);
 
 function dayLevel(log: DayLog): ScoreLevel {
-  return overallLevel(respiratoryLevel(log.respiratory), nasalLevel(log.nasal), skinLevel(log.skin));
+  return overallLevel(
+    respiratoryLevel(log.respiratory),
+    nasalLevel(log.nasal),
+    skinLevel(log.skin),
+  );
 }
 
 function inRange(date: string, from: string, to: string): boolean {
@@ -171,7 +180,8 @@ function adherence(input: InsightInput): InsightDraft | undefined {
   for (let i = 7; i >= 1; i--) {
     const date = addDays(input.today, -i);
     for (const entry of input.plan) {
-      if (entry.startDate > date || (entry.removedDate !== null && entry.removedDate <= date)) continue;
+      if (entry.startDate > date || (entry.removedDate !== null && entry.removedDate <= date))
+        continue;
       const dose = doses.get(`${entry.id}|${date}`);
       // Only daily medications are due every day; others count on the days they were recorded.
       if (!dose && !/daily/i.test(entry.frequency)) continue;
@@ -198,7 +208,9 @@ function adherence(input: InsightInput): InsightDraft | undefined {
       recommendations: null,
     };
   }
-  const advice = (topReason && reasonAdvice[topReason]) || 'Keep your medications where you will see them at the usual time';
+  const advice =
+    (topReason && reasonAdvice[topReason]) ||
+    'Keep your medications where you will see them at the usual time';
   return {
     rule: 'adherence',
     type: 'adherence',
@@ -219,7 +231,8 @@ function controlled(input: InsightInput, worsening: boolean): InsightDraft | und
     type: 'trend',
     severity: 'positive',
     title: 'Symptoms well controlled',
-    message: 'Your average breathing, nose and skin scores over the last 7 days are all in the good range.',
+    message:
+      'Your average breathing, nose and skin scores over the last 7 days are all in the good range.',
     recommendations: null,
   };
 }
@@ -231,11 +244,14 @@ function logging(input: InsightInput): InsightDraft {
       type: 'general',
       severity: 'info',
       title: 'Start your daily log',
-      message: 'Log your symptoms each day so that you and your care team can follow how you are doing.',
+      message:
+        'Log your symptoms each day so that you and your care team can follow how you are doing.',
       recommendations: ['Pick a regular time of day for your log'],
     };
   }
-  const days = input.logs.filter((l) => inRange(l.date, addDays(input.today, -6), input.today)).length;
+  const days = input.logs.filter((l) =>
+    inRange(l.date, addDays(input.today, -6), input.today),
+  ).length;
   return {
     rule: 'general:logging',
     type: 'general',

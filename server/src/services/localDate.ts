@@ -78,7 +78,10 @@ export function readLocalNow(text: string, nowMs: number): LocalMoment | undefin
   const asUtc = Date.parse(`${m[1]}T${m[2]}:${m[3]}:${m[4]}Z`);
   let offsetMin: number;
   if (m[6]) {
-    offsetMin = m[6] === 'Z' ? 0 : (m[6][0] === '-' ? -1 : 1) * (Number(m[6].slice(1, 3)) * 60 + Number(m[6].slice(4, 6)));
+    offsetMin =
+      m[6] === 'Z'
+        ? 0
+        : (m[6][0] === '-' ? -1 : 1) * (Number(m[6].slice(1, 3)) * 60 + Number(m[6].slice(4, 6)));
     // The moment the text names must be near the server's now (clock drift of an hour allowed).
     if (Math.abs(asUtc - offsetMin * 60_000 - nowMs) > 60 * 60_000) return undefined;
   } else {

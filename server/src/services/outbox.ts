@@ -10,8 +10,17 @@ export class OutboxMailer implements Mailer {
 
   send(mail: Mail): void {
     this.ctx
-      .sql('INSERT INTO outbox (recipient, subject, body, code, link, sent_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(mail.to, mail.subject, mail.text, mail.code ?? null, mail.link ?? null, this.ctx.clock());
+      .sql(
+        'INSERT INTO outbox (recipient, subject, body, code, link, sent_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        mail.to,
+        mail.subject,
+        mail.text,
+        mail.code ?? null,
+        mail.link ?? null,
+        this.ctx.clock(),
+      );
     this.print(`[dev e-mail] to ${mail.to}: ${mail.subject}\n${mail.text}`);
   }
 }
@@ -30,7 +39,14 @@ export function readOutbox(ctx: Ctx, to?: string): OutboxEntry[] {
     to
       ? ctx.sql('SELECT * FROM outbox WHERE recipient = ? ORDER BY id').all(to.trim().toLowerCase())
       : ctx.sql('SELECT * FROM outbox ORDER BY id').all()
-  ) as { recipient: string; subject: string; body: string; code: string | null; link: string | null; sent_at: number }[];
+  ) as {
+    recipient: string;
+    subject: string;
+    body: string;
+    code: string | null;
+    link: string | null;
+    sent_at: number;
+  }[];
   return rows.map((r) => ({
     to: r.recipient,
     subject: r.subject,

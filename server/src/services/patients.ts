@@ -41,8 +41,7 @@ export function patientById(ctx: Ctx, id: string): PatientRow | undefined {
 
 export function patientByEmail(ctx: Ctx, email: string): PatientRow | undefined {
   return ctx.sql('SELECT * FROM patients WHERE email = ?').get(normaliseEmail(email)) as
-    | PatientRow
-    | undefined;
+    PatientRow | undefined;
 }
 
 const historyDepth = 5;
@@ -51,21 +50,23 @@ const historyDepth = 5;
 export function setPassword(ctx: Ctx, patientId: string, hash: string): void {
   const now = ctx.clock();
   ctx.sql('UPDATE patients SET password_hash = ? WHERE id = ?').run(hash, patientId);
-  ctx.sql('INSERT INTO password_history (patient_id, password_hash, created_at) VALUES (?, ?, ?)').run(
-    patientId,
-    hash,
-    now,
-  );
-  ctx.sql(
-    `DELETE FROM password_history WHERE patient_id = ? AND id NOT IN
+  ctx
+    .sql('INSERT INTO password_history (patient_id, password_hash, created_at) VALUES (?, ?, ?)')
+    .run(patientId, hash, now);
+  ctx
+    .sql(
+      `DELETE FROM password_history WHERE patient_id = ? AND id NOT IN
        (SELECT id FROM password_history WHERE patient_id = ? ORDER BY id DESC LIMIT ${historyDepth})`,
-  ).run(patientId, patientId);
+    )
+    .run(patientId, patientId);
 }
 
 /** Whether the password equals one of the last five (the current one included). */
 export async function usedBefore(ctx: Ctx, patientId: string, password: string): Promise<boolean> {
   const rows = ctx
-    .sql(`SELECT password_hash FROM password_history WHERE patient_id = ? ORDER BY id DESC LIMIT ${historyDepth}`)
+    .sql(
+      `SELECT password_hash FROM password_history WHERE patient_id = ? ORDER BY id DESC LIMIT ${historyDepth}`,
+    )
     .all(patientId) as { password_hash: string }[];
   for (const row of rows) {
     if (await ctx.hasher.verify(row.password_hash, password)) return true;
@@ -79,8 +80,15 @@ export function todayFor(ctx: Ctx, patient: Pick<PatientRow, 'utc_offset_min'>):
   return dateAtOffset(now, effectiveOffset(patient.utc_offset_min, now));
 }
 
-export function rememberOffset(ctx: Ctx, patientId: string, offsetMin: number, source: 'clock' | 'date'): void {
-  ctx.sql('UPDATE patients SET utc_offset_min = ?, utc_offset_source = ? WHERE id = ?').run(offsetMin, source, patientId);
+export function rememberOffset(
+  ctx: Ctx,
+  patientId: string,
+  offsetMin: number,
+  source: 'clock' | 'date',
+): void {
+  ctx
+    .sql('UPDATE patients SET utc_offset_min = ?, utc_offset_source = ? WHERE id = ?')
+    .run(offsetMin, source, patientId);
 }
 
 /**
@@ -102,11 +110,14 @@ export function offsetFromLogDate(
   return learnt === current ? undefined : learnt;
 }
 
-export type PatientDay = Pick<PatientRow, 'id' | 'utc_offset_min' | 'utc_offset_source' | 'insights_date'>;
+export type PatientDay = Pick<
+  PatientRow,
+  'id' | 'utc_offset_min' | 'utc_offset_source' | 'insights_date'
+>;
 
 /** Just what the per-request "today" needs: reading a whole patient row costs several times more. */
 export function patientDay(ctx: Ctx, id: string): PatientDay | undefined {
-  return ctx.sql('SELECT id, utc_offset_min, utc_offset_source, insights_date FROM patients WHERE id = ?').get(id) as
-    | PatientDay
-    | undefined;
+  return ctx
+    .sql('SELECT id, utc_offset_min, utc_offset_source, insights_date FROM patients WHERE id = ?')
+    .get(id) as PatientDay | undefined;
 }

@@ -11,9 +11,11 @@ export interface IssuedSession {
 
 function newRefreshToken(ctx: Ctx, sessionId: string, now: number): string {
   const token = randomBytes(32).toString('base64url');
-  ctx.sql(
-    'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(ctx.keys.hash('refresh', token), sessionId, now, now + refreshIdleMs);
+  ctx
+    .sql(
+      'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(ctx.keys.hash('refresh', token), sessionId, now, now + refreshIdleMs);
   return token;
 }
 
@@ -21,12 +23,9 @@ function newRefreshToken(ctx: Ctx, sessionId: string, now: number): string {
 export function createSession(ctx: Ctx, patientId: string): IssuedSession {
   const now = ctx.clock();
   const sessionId = randomUUID();
-  ctx.sql('INSERT INTO sessions (id, patient_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
-    sessionId,
-    patientId,
-    now,
-    now,
-  );
+  ctx
+    .sql('INSERT INTO sessions (id, patient_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+    .run(sessionId, patientId, now, now);
   return { sessionId, refreshToken: newRefreshToken(ctx, sessionId, now) };
 }
 
@@ -93,19 +92,26 @@ export function sessionOfRefreshToken(ctx: Ctx, token: string): string | undefin
 }
 
 export function revokeSession(ctx: Ctx, sessionId: string, reason: string): void {
-  ctx.sql('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL').run(
-    ctx.clock(),
-    reason,
-    sessionId,
-  );
+  ctx
+    .sql(
+      'UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL',
+    )
+    .run(ctx.clock(), reason, sessionId);
 }
 
 /** Ends every session of the patient, optionally keeping one (the caller's own). */
-export function revokeAllSessions(ctx: Ctx, patientId: string, reason: string, keep?: string): void {
-  ctx.sql(
-    `UPDATE sessions SET revoked_at = ?, revoke_reason = ?
+export function revokeAllSessions(
+  ctx: Ctx,
+  patientId: string,
+  reason: string,
+  keep?: string,
+): void {
+  ctx
+    .sql(
+      `UPDATE sessions SET revoked_at = ?, revoke_reason = ?
        WHERE patient_id = ? AND revoked_at IS NULL AND id IS NOT ?`,
-  ).run(ctx.clock(), reason, patientId, keep ?? null);
+    )
+    .run(ctx.clock(), reason, patientId, keep ?? null);
 }
 
 export function isSessionActive(ctx: Ctx, sessionId: string, patientId: string): boolean {
