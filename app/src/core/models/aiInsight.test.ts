@@ -1,11 +1,4 @@
-import {
-  AiInsight,
-  InsightSeverity,
-  InsightType,
-  InsightsData,
-  TrendDataPoint,
-  tryParseIsoDateTime,
-} from './aiInsight';
+import { AiInsight, InsightSeverity, InsightType, InsightsData, TrendDataPoint } from './aiInsight';
 
 const insightJson = {
   id: 'i1',
@@ -152,11 +145,13 @@ describe('TrendDataPoint.fromJson', () => {
   });
 });
 
-describe('ISO 8601 dates', () => {
+describe('trend and insight dates', () => {
+  const dateOf = (text: string) => TrendDataPoint.fromJson({ date: text }).date;
+
   it('reads a bare date and a zone-less time as local time', () => {
-    const d = tryParseIsoDateTime('2024-02-29')!;
+    const d = dateOf('2024-02-29');
     expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours()]).toEqual([2024, 1, 29, 0]);
-    const t = tryParseIsoDateTime('2025-03-07T23:59:59.123456')!;
+    const t = dateOf('2025-03-07T23:59:59.123456');
     expect([
       t.getDate(),
       t.getHours(),
@@ -171,13 +166,13 @@ describe('ISO 8601 dates', () => {
     ['2025-03-07T12:30:00+02:30', Date.UTC(2025, 2, 7, 10)],
     ['2025-03-07 05:00:00-0500', Date.UTC(2025, 2, 7, 10)],
   ])('fixes the instant of %p', (text, instant) => {
-    expect(tryParseIsoDateTime(text)!.getTime()).toBe(instant);
+    expect(dateOf(text).getTime()).toBe(instant);
   });
 
   it.each(['2025-02-29', '2025-13-01', '2025-03-07T24:00:00', 'March 7', '2025-03-07T10'])(
     'rejects %p',
     (text) => {
-      expect(tryParseIsoDateTime(text)).toBeUndefined();
+      expect(() => dateOf(text)).toThrow();
     },
   );
 });

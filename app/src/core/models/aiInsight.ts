@@ -1,5 +1,6 @@
 /** AI insights and the daily composite trend, as the backend sends them. */
 /* eslint-disable @typescript-eslint/no-redeclare -- each record's type and its parsers share one name */
+import { parseIsoDate } from './symptomLog';
 
 export type InsightType = 'trend' | 'pattern' | 'adherence' | 'environmental' | 'general';
 
@@ -69,62 +70,13 @@ export class FormatError extends Error {
   }
 }
 
-const isoPattern =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/**
- * Parses an ISO 8601 date or date-time. A bare date, or a time without a zone, is local time;
- * a zone designator fixes the instant. Returns undefined for anything else (including dates
- * such as 2025-02-30 that do not exist).
- */
-export function tryParseIsoDateTime(text: string): Date | undefined {
-  const m = isoPattern.exec(text.trim());
-  if (!m) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
-  if (zone === undefined) {
-    const local = new Date(year, month - 1, day, hour, minute, second, ms);
-    // Years below 100 would otherwise be read as 19xx.
-    local.setFullYear(year);
-    return local;
-  }
-  let offsetMinutes = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const sign = zone[0] === '-' ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    const oh = Number(digits.slice(0, 2));
-    const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-    if (oh > 23 || om > 59) return undefined;
-    offsetMinutes = sign * (oh * 60 + om);
-  }
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute, second, ms);
-  return new Date(utc.getTime() - offsetMinutes * 60_000);
-}
+/** Parses an ISO 8601 date or date-time (a bare date or a zone-less time is local time). */
+export const tryParseIsoDateTime = parseIsoDate;
 
 export function parseIsoDateTime(text: string, what: string): Date {
-  const date = tryParseIsoDateTime(text);
+  const date = parseIsoDate(text);
   if (!date) throw new FormatError(`${what}: not an ISO 8601 date-time: "${text}"`);
   return date;
-}
-
-const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysInMonth(year: number, month: number): number {
-  return monthLengths[month - 1] + (month === 2 && isLeap(year) ? 1 : 0);
-}
-
-function isLeap(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
 const pad = (n: number, width = 2) => String(Math.abs(n)).padStart(width, '0');
