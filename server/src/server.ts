@@ -112,12 +112,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     json(request, body as string, done);
   });
 
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     if (request.url.startsWith(apiPrefix) || request.url.startsWith('/dev/')) {
       reply.header('cache-control', 'no-store');
     }
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
