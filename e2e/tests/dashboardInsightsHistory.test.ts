@@ -25,12 +25,25 @@ async function logToday(url: string, email: string, password: string): Promise<v
   const now = new Date();
   const two = (n: number) => String(n).padStart(2, '0');
   const answers = {
-    acq1_night_waking: 1, acq2_morning_symptoms: 0, acq3_activity_limitation: 1,
-    acq4_shortness_of_breath: 0, acq5_wheeze: 1, acq6_reliever_use: 1,
-    sn1_nasal_blockage: 4, sn2_runny_nose: 4, sn3_sneezing: 3, sn4_smell_taste: 4,
-    sn5_post_nasal_drip: 3, sn6_facial_pain: 3,
-    sk1_itch: 1, sk2_sleep_disturbance: 2, sk3_bleeding: 1, sk4_weeping: 1, sk5_cracked: 1,
-    sk6_flaking: 1, sk7_dryness: 1,
+    acq1_night_waking: 1,
+    acq2_morning_symptoms: 0,
+    acq3_activity_limitation: 1,
+    acq4_shortness_of_breath: 0,
+    acq5_wheeze: 1,
+    acq6_reliever_use: 1,
+    sn1_nasal_blockage: 4,
+    sn2_runny_nose: 4,
+    sn3_sneezing: 3,
+    sn4_smell_taste: 4,
+    sn5_post_nasal_drip: 3,
+    sn6_facial_pain: 3,
+    sk1_itch: 1,
+    sk2_sleep_disturbance: 2,
+    sk3_bleeding: 1,
+    sk4_weeping: 1,
+    sk5_cracked: 1,
+    sk6_flaking: 1,
+    sk7_dryness: 1,
   };
   const res = await fetch(`${url}/api/v1/symptoms/log`, {
     method: 'POST',
@@ -136,7 +149,11 @@ journey('History switches periods, picks a range and opens a day', async (ctx) =
   await step('"Last 7 Days" narrows the list, "All Time" loads the year', async () => {
     await page.getByRole('button', { name: 'Last 7 Days' }).click();
     await page.waitForFunction(
-      (m) => [...document.querySelectorAll('div')].some((d) => /^\d+ logs?$/.test(d.textContent ?? '') && Number(d.textContent!.split(' ')[0]) < m),
+      (m) =>
+        [...document.querySelectorAll('div')].some(
+          (d) =>
+            /^\d+ logs?$/.test(d.textContent ?? '') && Number(d.textContent!.split(' ')[0]) < m,
+        ),
       month,
     );
     assert.ok((await logCount(page)) <= 7);
