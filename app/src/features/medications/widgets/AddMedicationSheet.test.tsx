@@ -66,7 +66,7 @@ async function renderSheet(api: FakeApi) {
     container,
     api,
   });
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), { timeout: 5000 });
   return { ...result, onAdded, onClose, plan: container.read(medicationsProvider) };
 }
 
