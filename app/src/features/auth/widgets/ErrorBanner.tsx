@@ -1,0 +1,35 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { AppColors, withOpacity } from '../../../core/constants/appColors';
+import { AppFonts } from '../../../core/constants/appTextStyles';
+
+export function ErrorBanner({ message }: { readonly message: string }) {
+  return (
+    <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <MaterialIcons name="error-outline" size={18} color={AppColors.error} />
+      <Text style={styles.message}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    marginBottom: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.error, 0.4),
+    backgroundColor: withOpacity(AppColors.error, 0.1),
+  },
+  message: {
+    flex: 1,
+    color: AppColors.error,
+    fontSize: 13,
+    lineHeight: 18,
+    fontFamily: AppFonts.interMedium,
+  },
+});

@@ -1,0 +1,17 @@
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { AppColors } from '../../../core/constants/appColors';
+import { AppFonts } from '../../../core/constants/appTextStyles';
+
+export function FieldLabel({ text }: { readonly text: string }) {
+  return <Text style={styles.label}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  label: {
+    fontFamily: AppFonts.interSemiBold,
+    fontSize: 14,
+    color: AppColors.textSecondary,
+    marginBottom: 8,
+  },
+});

@@ -1,0 +1,197 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { AppColors, withOpacity } from '../../../core/constants/appColors';
+import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
+import { DarkTextField } from '../../../core/widgets/DarkTextField';
+import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
+import { PasswordStrengthBar } from '../../onboarding/widgets/PasswordStrengthBar';
+import { VisibilityToggle } from '../../onboarding/widgets/VisibilityToggle';
+import {
+  ForgotPasswordNotifier,
+  ForgotStep,
+  type ForgotPasswordState,
+} from '../providers/forgotPasswordNotifier';
+import {
+  isCompleteOtp,
+  validateResetConfirmation,
+  validateResetPassword,
+} from '../providers/forgotPasswordValidation';
+import { ErrorBanner } from './ErrorBanner';
+import { FieldLabel } from './FieldLabel';
+import { OtpDigitRow } from './OtpDigitRow';
+import { ShieldNote } from './ShieldNote';
+import { StepHeader } from './StepHeader';
+import { TextLink } from './TextLink';
+
+interface Props {
+  readonly state: ForgotPasswordState;
+  readonly notifier: ForgotPasswordNotifier;
+}
+
+interface FieldErrors {
+  readonly password?: string;
+  readonly confirm?: string;
+}
+
+export function ResetStep({ state, notifier }: Props) {
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmHidden, setConfirmHidden] = useState(true);
+  const [code, setCode] = useState('');
+  const [attempted, setAttempted] = useState(false);
+  const [rowGeneration, setRowGeneration] = useState(0);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const confirmInput = useRef<TextInput>(null);
+
+  // A rejected code empties the row so the patient types the new one afresh.
+  useEffect(
+    () =>
+      notifier.subscribe((next, previous) => {
+        if (
+          next.error !== undefined &&
+          next.error !== previous.error &&
+          next.step === ForgotStep.reset &&
+          ForgotPasswordNotifier.isOtpError(next.error)
+        ) {
+          setRowGeneration((g) => g + 1);
+          setCode('');
+          setAttempted(false);
+        }
+      }),
+    [notifier],
+  );
+
+  const onCodeChanged = (value: string) => {
+    setCode(value);
+    if (value !== '') setAttempted(true);
+  };
+
+  const submit = async () => {
+    setAttempted(true);
+    const fieldErrors: FieldErrors = {
+      password: validateResetPassword(password),
+      confirm: validateResetConfirmation(confirm, password),
+    };
+    setErrors(fieldErrors);
+    if (!isCompleteOtp(code) || fieldErrors.password || fieldErrors.confirm) return;
+    await notifier.resetPassword(password, code);
+  };
+
+  const codeIncomplete = attempted && !isCompleteOtp(code);
+
+  return (
+    <View>
+      <StepHeader
+        icon="drafts"
+        title="Verify & Reset"
+        subtitle={`Enter the 6-digit code sent to\n${state.email}\nthen set your new password.`}
+      />
+
+      <FieldLabel text="Verification Code" />
+      <OtpDigitRow key={rowGeneration} hasError={codeIncomplete} onChanged={onCodeChanged} />
+      {codeIncomplete ? (
+        <Text style={styles.codeError}>Please enter the complete 6-digit code</Text>
+      ) : null}
+
+      <View style={styles.resend}>
+        {state.resendCooldown < 1 ? (
+          <TextLink
+            icon="refresh"
+            label="Resend Code"
+            disabled={state.isLoading}
+            onPress={() => void notifier.resendOtp()}
+          />
+        ) : (
+          <Text style={[AppTextStyles.bodySmall, styles.countdown]}>
+            {`Resend code in ${state.resendCooldown}s`}
+          </Text>
+        )}
+      </View>
+
+      <View style={styles.divider}>
+        <View style={styles.line} />
+        <Text style={[AppTextStyles.bodySmall, styles.then]}>then</Text>
+        <View style={styles.line} />
+      </View>
+
+      <FieldLabel text="New Password" />
+      <DarkTextField
+        hint="At least 8 characters"
+        icon="lock-outline"
+        accessibilityLabel="New Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry={passwordHidden}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        returnKeyType="next"
+        onSubmitEditing={() => confirmInput.current?.focus()}
+        submitBehavior="submit"
+        error={errors.password}
+        trailing={
+          <VisibilityToggle
+            hidden={passwordHidden}
+            onPress={() => setPasswordHidden((h) => !h)}
+            subject="new password"
+          />
+        }
+      />
+      <PasswordStrengthBar password={password} />
+
+      <View style={styles.gap} />
+      <FieldLabel text="Confirm Password" />
+      <DarkTextField
+        ref={confirmInput}
+        hint="Re-enter your password"
+        icon="lock-outline"
+        accessibilityLabel="Confirm Password"
+        value={confirm}
+        onChangeText={setConfirm}
+        secureTextEntry={confirmHidden}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+        error={errors.confirm}
+        trailing={
+          <VisibilityToggle
+            hidden={confirmHidden}
+            onPress={() => setConfirmHidden((h) => !h)}
+            subject="confirmation"
+          />
+        }
+      />
+
+      <View style={styles.gap} />
+      {state.error !== undefined ? <ErrorBanner message={state.error} /> : null}
+      <PrimaryButton
+        label="Reset Password"
+        loading={state.isLoading}
+        onPress={() => void submit()}
+      />
+      <View style={styles.smallGap} />
+      <TextLink label="Use a different email" onPress={() => notifier.goBack()} />
+      <ShieldNote text="All active sessions will be signed out on reset." />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  codeError: {
+    color: AppColors.error,
+    fontSize: 12,
+    fontFamily: AppFonts.inter,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  resend: { alignItems: 'center', marginTop: 12, minHeight: 40, justifyContent: 'center' },
+  countdown: { textAlign: 'center' },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 16 },
+  line: { flex: 1, height: 1, backgroundColor: withOpacity(AppColors.white, 0.2) },
+  then: { color: AppColors.textSecondary },
+  gap: { height: 20 },
+  smallGap: { height: 8 },
+});

@@ -1,0 +1,26 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { AppColors } from '../../../core/constants/appColors';
+import { AppTextStyles } from '../../../core/constants/appTextStyles';
+
+/** A small centred reassurance under the reset forms. */
+export function ShieldNote({ text }: { readonly text: string }) {
+  return (
+    <View style={styles.row}>
+      <MaterialIcons name="verified-user" size={14} color={AppColors.textSecondary} />
+      <Text style={[AppTextStyles.bodySmall, styles.text]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    marginTop: 20,
+  },
+  text: { textAlign: 'center', flexShrink: 1 },
+});
