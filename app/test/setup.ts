@@ -1,13 +1,6 @@
-// Shared jest setup.
-
-// The gesture handler's own test doubles (the stack navigator and swipe rows need them).
+// Shared jest setup: the gesture handler's own test doubles (the stack navigator needs them), and
+// the animation libraries' JS stand-ins, since their native halves do not exist under jest.
 import 'react-native-gesture-handler/jestSetup';
 
-// jest-expo resolves axios to its browser build, which has no node HTTP adapter; tests that talk
-// to the local HTTP server need the node build.
-jest.mock('axios', () => {
-  const { resolve } = require('path') as typeof import('path');
-  return jest.requireActual(resolve(__dirname, '../../node_modules/axios/dist/node/axios.cjs'));
-});
-
-export {};
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

@@ -1,0 +1,65 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { Root, startUp, type StartUpSteps } from './main';
+
+// The device adapters have native halves; the test installs its fakes through the steps instead.
+jest.mock('./core/services/platform', () => ({ installPlatform: () => undefined }));
+// Window metrics come from the native side; the package's stand-in supplies them.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+let platform: FakePlatform;
+let steps: StartUpSteps;
+let fontsLoaded: boolean;
+
+beforeEach(() => {
+  platform = installFakePlatform();
+  fontsLoaded = false;
+  steps = {
+    installPlatform: () => platform,
+    loadFonts: async () => {
+      fontsLoaded = true;
+    },
+    baseUrl: () => 'http://127.0.0.1:9/api/v1',
+  };
+});
+
+describe('start-up', () => {
+  it('locks portrait, starts the hosted services, analytics and hooks, then builds the container', async () => {
+    const { container, uninstallCrashHooks } = await startUp(steps);
+    expect(platform.orientation.locked).toBe(true);
+    expect(platform.hosted.initialized).toBe(true);
+    expect(platform.hosted.analyticsEnabled).toBe(true);
+    expect(platform.hosted.performanceEnabled).toBe(true);
+    expect(platform.globalErrors.installed).toBe(true);
+    expect(fontsLoaded).toBe(true);
+    expect(container.preferences).toBe(platform.preferences);
+    expect(container.cookieJar).not.toBeUndefined();
+    uninstallCrashHooks();
+    container.dispose();
+  });
+
+  it('stops before analytics when the hosted services fail to start', async () => {
+    platform.hosted.failOn('initialize', new Error('Hosted services unavailable'));
+    await expect(startUp(steps)).rejects.toThrow('Hosted services unavailable');
+    expect(platform.hosted.analyticsEnabled).toBeUndefined();
+    expect(platform.globalErrors.installed).toBe(false);
+  });
+
+  it('shows a failed start with its message and starts again on "Retry"', async () => {
+    platform.hosted.failOn('initialize', new Error('Hosted services unavailable'));
+    render(<Root steps={steps} />);
+    expect(await screen.findByText('Hosted services unavailable')).toBeTruthy();
+
+    platform.hosted.stopFailing();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    });
+    expect(screen.queryByText('Hosted services unavailable')).toBeNull();
+    expect(platform.hosted.initialized).toBe(true);
+    expect(await screen.findByLabelText('Quorvane logo')).toBeTruthy();
+  });
+});
