@@ -158,56 +158,63 @@ export function ConsentWizardScreen() {
   const enabled = currentStepScrolled && !state.isLoading;
 
   return (
-    <DarkScreen>
-      <View style={styles.topBar}>
-        <GlassIconButton icon="close" label="Close" onPress={() => setDialogOpen(true)} />
-        <Text style={styles.title} accessibilityRole="header">
-          Account Setup
-        </Text>
-        <View style={styles.topBarSide} />
-      </View>
-      <OnboardingStepper currentStep={step} totalSteps={totalSteps} labels={stepLabels} dark />
-      <View style={styles.body}>
-        {flagIndex === 2 ? (
-          <RpmConsentStep
-            key={step}
-            onScrolledToEnd={() => markRead(2)}
-            scrolled={read[2]}
-            signature={signature}
-            onSignatureChange={setSignature}
-            signatureError={signatureError}
-          />
-        ) : (
-          <ConsentStep
-            key={step}
-            icon={info.icon}
-            title={info.title}
-            subtitle={info.subtitle}
-            document={info.document}
-            onScrolledToEnd={() => markRead(step)}
-            scrolled={currentStepScrolled}
-          />
-        )}
-      </View>
-      <View style={styles.ctaArea}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={ctaLabel}
-          accessibilityState={{ disabled: !enabled, busy: state.isLoading }}
-          onPress={() => {
-            if (enabled) void acceptStep();
-          }}
-          style={[styles.cta, enabled || state.isLoading ? styles.ctaEnabled : styles.ctaDisabled]}
-        >
-          {state.isLoading ? (
-            <ActivityIndicator size="small" color={AppColors.white} testID="cta-spinner" />
+    // Pinned to the screen's bounds: on the web a page may otherwise grow with its content, and
+    // the document must scroll inside its card with the button kept in view.
+    <View style={StyleSheet.absoluteFill}>
+      <DarkScreen>
+        <View style={styles.topBar}>
+          <GlassIconButton icon="close" label="Close" onPress={() => setDialogOpen(true)} />
+          <Text style={styles.title} accessibilityRole="header">
+            Account Setup
+          </Text>
+          <View style={styles.topBarSide} />
+        </View>
+        <OnboardingStepper currentStep={step} totalSteps={totalSteps} labels={stepLabels} dark />
+        <View style={styles.body}>
+          {flagIndex === 2 ? (
+            <RpmConsentStep
+              key={step}
+              onScrolledToEnd={() => markRead(2)}
+              scrolled={read[2]}
+              signature={signature}
+              onSignatureChange={setSignature}
+              signatureError={signatureError}
+            />
           ) : (
-            <Text style={[styles.ctaLabel, !enabled && styles.ctaLabelMuted]}>{ctaLabel}</Text>
+            <ConsentStep
+              key={step}
+              icon={info.icon}
+              title={info.title}
+              subtitle={info.subtitle}
+              document={info.document}
+              onScrolledToEnd={() => markRead(step)}
+              scrolled={currentStepScrolled}
+            />
           )}
-        </Pressable>
-      </View>
-      <CancelDialog visible={dialogOpen} onStay={() => setDialogOpen(false)} onLeave={leave} />
-    </DarkScreen>
+        </View>
+        <View style={styles.ctaArea}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={ctaLabel}
+            accessibilityState={{ disabled: !enabled, busy: state.isLoading }}
+            onPress={() => {
+              if (enabled) void acceptStep();
+            }}
+            style={[
+              styles.cta,
+              enabled || state.isLoading ? styles.ctaEnabled : styles.ctaDisabled,
+            ]}
+          >
+            {state.isLoading ? (
+              <ActivityIndicator size="small" color={AppColors.white} testID="cta-spinner" />
+            ) : (
+              <Text style={[styles.ctaLabel, !enabled && styles.ctaLabelMuted]}>{ctaLabel}</Text>
+            )}
+          </Pressable>
+        </View>
+        <CancelDialog visible={dialogOpen} onStay={() => setDialogOpen(false)} onLeave={leave} />
+      </DarkScreen>
+    </View>
   );
 }
 

@@ -69,6 +69,7 @@ export function ProfileSetupScreen() {
   const [phone, setPhone] = useState('');
   const [sexLabel, setSexLabel] = useState<string | undefined>(undefined);
   const [sexMenuOpen, setSexMenuOpen] = useState(false);
+  const [dropdownWidth, setDropdownWidth] = useState<number | undefined>(undefined);
   const [remindersOn, setRemindersOn] = useState(true);
   const [reminderTime, setReminderTime] = useState<TimeOfDay>(defaultReminderTime);
   const [timePickerOpen, setTimePickerOpen] = useState(false);
@@ -224,13 +225,14 @@ export function ProfileSetupScreen() {
           visible={sexMenuOpen}
           onDismiss={() => setSexMenuOpen(false)}
           anchorPosition="bottom"
-          contentStyle={styles.menu}
+          contentStyle={[styles.menu, { width: dropdownWidth }]}
           anchor={
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Biological Sex"
               accessibilityHint={sexLabel ?? 'Select (optional)'}
               onPress={() => setSexMenuOpen(true)}
+              onLayout={(e) => setDropdownWidth(e.nativeEvent.layout.width)}
               style={styles.dropdown}
             >
               <Text style={[styles.dropdownText, !sexLabel && styles.dropdownHint]}>
@@ -246,6 +248,7 @@ export function ProfileSetupScreen() {
               title={choice.label}
               accessibilityLabel={choice.label}
               titleStyle={styles.menuItem}
+              style={styles.menuRow}
               onPress={() => {
                 setSexLabel(choice.label);
                 setSexMenuOpen(false);
@@ -277,7 +280,6 @@ export function ProfileSetupScreen() {
               Medication Reminders
             </Text>
             <Switch
-              accessibilityRole="switch"
               accessibilityLabel="Medication Reminders"
               value={remindersOn}
               onValueChange={setRemindersOn}
@@ -365,6 +367,7 @@ const styles = StyleSheet.create({
   dropdownText: { fontFamily: AppFonts.interMedium, fontSize: 14, color: AppColors.textPrimary },
   dropdownHint: { color: AppColors.iconHint },
   menu: { backgroundColor: '#1A2148' },
+  menuRow: { maxWidth: undefined },
   menuItem: { fontFamily: AppFonts.interMedium, fontSize: 14, color: AppColors.textPrimary },
   reminderRow: { flexDirection: 'row', alignItems: 'center' },
   reminderTitle: { flex: 1, marginLeft: 12 },

@@ -48,6 +48,7 @@ export function ConsentScrollBody({
 }: Props) {
   const [read, setRead] = useState(false);
   const metrics = useRef<Metrics>({ offset: 0 });
+  const scrollRef = useRef<ScrollView>(null);
   const done = useRef(false);
   const onEnd = useRef(onScrolledToEnd);
   useEffect(() => {
@@ -85,8 +86,17 @@ export function ConsentScrollBody({
     check();
   };
   const onContentSizeChange = (_width: number, height: number) => {
+    const { content, viewport, offset } = metrics.current;
+    // A reader at the end keeps seeing the end when content is added below (the signature).
+    const atEnd =
+      done.current &&
+      content !== undefined &&
+      viewport !== undefined &&
+      height > content &&
+      offset >= content - viewport - readThreshold;
     metrics.current.content = height;
     check();
+    if (atEnd) scrollRef.current?.scrollToEnd({ animated: true });
   };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -101,6 +111,7 @@ export function ConsentScrollBody({
   return (
     <View style={styles.fill}>
       <ScrollView
+        ref={scrollRef}
         testID={testID}
         style={styles.fill}
         contentContainerStyle={styles.content}

@@ -41,6 +41,19 @@ export function ReadCompleteBadge() {
   );
 }
 
+/**
+ * The glass card behind a document. The card is drawn behind the scroll body rather than around
+ * it, so the body's height is bounded by the space left on screen and it scrolls inside it.
+ */
+export function DocumentCard({ children }: { children: React.ReactNode }) {
+  return (
+    <View style={styles.documentCard}>
+      <GlassCardContainer padding={0} radius={16} style={StyleSheet.absoluteFill} />
+      {children}
+    </View>
+  );
+}
+
 export function DocumentText({ text }: { text: string }) {
   return <Text style={styles.document}>{text}</Text>;
 }
@@ -60,20 +73,18 @@ export function ConsentStep({ icon, title, subtitle, document, onScrolledToEnd, 
     <View style={styles.fill}>
       <ConsentHeader icon={icon} title={title} subtitle={subtitle} />
       {scrolled ? <ReadCompleteBadge /> : null}
-      <GlassCardContainer padding={0} radius={16} style={styles.fill}>
-        <View style={styles.card}>
-          <ConsentScrollBody onScrolledToEnd={onScrolledToEnd}>
-            <DocumentText text={document} />
-          </ConsentScrollBody>
-        </View>
-      </GlassCardContainer>
+      <DocumentCard>
+        <ConsentScrollBody onScrolledToEnd={onScrolledToEnd}>
+          <DocumentText text={document} />
+        </ConsentScrollBody>
+      </DocumentCard>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  card: { flex: 1, minHeight: 0 },
+  documentCard: { flex: 1, minHeight: 0, borderRadius: 16, overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   tile: {
     width: 44,

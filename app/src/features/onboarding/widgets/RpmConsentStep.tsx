@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppTextStyles } from '../../../core/constants/appTextStyles';
-import { DarkTextField, GlassCardContainer } from '../../../core/widgets';
+import { DarkTextField } from '../../../core/widgets';
 import { rpmAgreementText } from '../models/consentDocuments';
 import { consentSteps } from '../models/consentSteps';
-import { ConsentHeader, DocumentText, ReadCompleteBadge } from './ConsentStep';
+import { ConsentHeader, DocumentCard, DocumentText, ReadCompleteBadge } from './ConsentStep';
 import { ConsentScrollBody } from './ConsentScrollBody';
 
 interface Props {
@@ -29,33 +29,31 @@ export function RpmConsentStep({
     <View style={styles.fill}>
       <ConsentHeader icon={info.icon} title={info.title} subtitle={info.subtitle} />
       {scrolled ? <ReadCompleteBadge /> : null}
-      <GlassCardContainer padding={0} radius={16} style={styles.fill}>
-        <View style={styles.fill}>
-          <ConsentScrollBody onScrolledToEnd={onScrolledToEnd}>
-            <DocumentText text={rpmAgreementText} />
-            {scrolled ? (
-              <View style={styles.signature}>
-                <Text style={AppTextStyles.titleMedium}>Your Signature</Text>
-                <Text style={[AppTextStyles.bodySmall, styles.signatureNote]}>
-                  Type your full legal name to sign this agreement.
-                </Text>
-                <DarkTextField
-                  hint="Your full legal name"
-                  icon="edit"
-                  value={signature}
-                  onChangeText={onSignatureChange}
-                  autoCapitalize="words"
-                  autoCorrect={false}
-                  autoComplete="name"
-                  textContentType="name"
-                  returnKeyType="done"
-                  error={signatureError}
-                />
-              </View>
-            ) : null}
-          </ConsentScrollBody>
-        </View>
-      </GlassCardContainer>
+      <DocumentCard>
+        <ConsentScrollBody onScrolledToEnd={onScrolledToEnd}>
+          <DocumentText text={rpmAgreementText} />
+          {scrolled ? (
+            <View style={styles.signature}>
+              <Text style={AppTextStyles.titleMedium}>Your Signature</Text>
+              <Text style={[AppTextStyles.bodySmall, styles.signatureNote]}>
+                Type your full legal name to sign this agreement.
+              </Text>
+              <DarkTextField
+                hint="Your full legal name"
+                icon="edit"
+                value={signature}
+                onChangeText={onSignatureChange}
+                autoCapitalize="words"
+                autoCorrect={false}
+                autoComplete="name"
+                textContentType="name"
+                returnKeyType="done"
+                error={signatureError}
+              />
+            </View>
+          ) : null}
+        </ConsentScrollBody>
+      </DocumentCard>
     </View>
   );
 }
