@@ -11,7 +11,7 @@ import { ConsentWizardScreen } from '../features/onboarding/screens/ConsentWizar
 import { ProfileSetupScreen } from '../features/onboarding/screens/ProfileSetupScreen';
 import { OnboardingCompleteScreen } from '../features/onboarding/screens/OnboardingCompleteScreen';
 import { HistoryScreen } from '../features/history/screens/HistoryScreen';
-import { InfoPageRoute } from './InfoPageRoute';
+import { InfoPageScreen } from '../features/profile/screens/InfoPageScreen';
 import { StartupErrorRoute } from './StartupErrorScreen';
 import { rootScreenOptions } from './rootScreenOptions';
 
@@ -29,7 +29,7 @@ export const rootScreens: Record<RouteName, React.ComponentType> = {
   ProfileSetup: ProfileSetupScreen,
   OnboardingComplete: OnboardingCompleteScreen,
   History: HistoryScreen,
-  InfoPage: InfoPageRoute,
+  InfoPage: InfoPageScreen,
   StartupError: StartupErrorRoute,
 };
 

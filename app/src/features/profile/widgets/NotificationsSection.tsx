@@ -1,0 +1,50 @@
+import React, { useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
+import { useHolderState, useProvider } from '../../../core/providers/hooks';
+import { notificationPermissionProvider } from '../../../core/providers/notificationPermissionNotifier';
+import { recordErrorSafely } from '../../../core/services/crashReporting';
+import { getPlatform } from '../../../core/services/platform/registry';
+import { SettingsSection } from './SettingsSection';
+import { SwitchRow } from './SwitchRow';
+
+/** The push switch mirrors the system permission; the system settings are where it changes. */
+export function NotificationsSection() {
+  const permission = useProvider(notificationPermissionProvider);
+  const granted = useHolderState(permission);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Coming back from the system settings brings the switch up to date.
+    const subscription = AppState.addEventListener('change', (status) => {
+      if (status === 'active') void permission.refresh();
+    });
+    return () => {
+      mounted.current = false;
+      subscription.remove();
+    };
+  }, [permission]);
+
+  const handlePushToggle = async (on: boolean) => {
+    if (on) {
+      const nowGranted = await permission.request();
+      if (nowGranted || !mounted.current) return;
+    }
+    try {
+      await getPlatform().notifications.openSettings();
+    } catch (error) {
+      await recordErrorSafely(error, { fatal: false, context: 'openNotificationSettings' });
+    }
+  };
+
+  return (
+    <SettingsSection title="Notifications">
+      <SwitchRow
+        icon="notifications"
+        label="Push Notifications"
+        value={granted}
+        onValueChange={(on) => void handlePushToggle(on)}
+      />
+    </SettingsSection>
+  );
+}

@@ -1,0 +1,82 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { AppColors } from '../../../core/constants/appColors';
+import { AppFonts } from '../../../core/constants/appTextStyles';
+import type { MaterialIconName } from '../../../core/widgets/DarkTextField';
+
+interface Props {
+  readonly icon: MaterialIconName;
+  readonly label: string;
+  readonly value?: string;
+  /** With an action the whole row is tappable and shows a chevron. */
+  readonly onPress?: () => void;
+  /** Trailing control in place of the value (a switch). */
+  readonly trailing?: React.ReactNode;
+}
+
+export function SettingsRow({ icon, label, value, onPress, trailing }: Props) {
+  const content = (
+    <>
+      <MaterialIcons name={icon} size={20} color={AppColors.accent} style={styles.icon} />
+      <Text style={styles.label}>{label}</Text>
+      {value !== undefined ? (
+        <Text style={styles.value} numberOfLines={1}>
+          {value}
+        </Text>
+      ) : null}
+      {trailing}
+      {onPress ? (
+        <MaterialIcons name="chevron-right" size={22} color={AppColors.textSecondary} />
+      ) : null}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View
+        style={styles.row}
+        accessible={trailing === undefined}
+        accessibilityLabel={value ? `${label}, ${value}` : label}
+      >
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+  },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  icon: { marginRight: 14 },
+  label: {
+    flex: 1,
+    fontFamily: AppFonts.interMedium,
+    fontSize: 15,
+    color: AppColors.textPrimary,
+  },
+  value: {
+    flexShrink: 1,
+    maxWidth: '55%',
+    marginLeft: 12,
+    fontFamily: AppFonts.inter,
+    fontSize: 14,
+    color: AppColors.textSecondary,
+    textAlign: 'right',
+  },
+});
