@@ -1,6 +1,7 @@
 // Throughput and tail latency of three patient routes against a bare route of the same server,
 // at 100 connections. Not part of the test suite: run with `npm run bench -w server`.
 import { spawn } from 'node:child_process';
+import { cpus, loadavg } from 'node:os';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 
@@ -80,8 +81,13 @@ child.removeAllListeners('exit');
 child.kill('SIGTERM');
 
 const pad = (text: string, width: number) => text.padEnd(width);
+// Figures depend on the machine and on whatever else runs on it: the load is part of the result.
+const load = loadavg()
+  .map((l) => l.toFixed(1))
+  .join(' ');
 process.stdout.write(
-  `\n${connections} connections, ${duration} s each (node ${process.version})\n\n`,
+  `\n${connections} connections, ${duration} s each (node ${process.version}, ` +
+    `${cpus().length} CPUs, load average ${load})\n\n`,
 );
 process.stdout.write(
   `${pad('route', 30)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('ratio', 8)}failures\n`,
