@@ -63,24 +63,28 @@ export function HistoryScreen() {
   }
 
   return (
-    <DarkScreen>
-      <DarkScreenHeader
-        title="Symptom History"
-        centerTitle
-        leading={
-          navigation.canGoBack() ? (
-            <IconButton
-              icon="arrow-left"
-              iconColor={AppColors.textPrimary}
-              onPress={() => navigation.goBack()}
-              accessibilityLabel="Back"
-              style={styles.back}
-            />
-          ) : undefined
-        }
-      />
-      {body}
-    </DarkScreen>
+    // Pinned to the page: on the web a stack page may otherwise grow with its content, and the
+    // list would then neither scroll nor virtualise.
+    <View style={StyleSheet.absoluteFill}>
+      <DarkScreen>
+        <DarkScreenHeader
+          title="Symptom History"
+          centerTitle
+          leading={
+            navigation.canGoBack() ? (
+              <IconButton
+                icon="arrow-left"
+                iconColor={AppColors.textPrimary}
+                onPress={() => navigation.goBack()}
+                accessibilityLabel="Back"
+                style={styles.back}
+              />
+            ) : undefined
+          }
+        />
+        {body}
+      </DarkScreen>
+    </View>
   );
 }
 
