@@ -1,6 +1,7 @@
 import { StateHolder } from '../../../core/providers/stateHolder';
 import { autoDisposeProvider } from '../../../core/providers/container';
 import type { ApiClient } from '../../../core/network/apiClient';
+import { ApiEndpoints } from '../../../core/network/apiEndpoints';
 import { isApiError, type ApiError } from '../../../core/network/apiError';
 
 /** The reset steps, in order; screens compare them by position. */
@@ -106,7 +107,7 @@ export class ForgotPasswordNotifier extends StateHolder<ForgotPasswordState> {
     this.update({ isLoading: true, clearError: true });
     const normalised = email.trim().toLowerCase();
     try {
-      await this.api.post('/auth/forgot-password', { email: normalised });
+      await this.api.post(ApiEndpoints.forgotPassword, { email: normalised });
       this.update({ isLoading: false, step: ForgotStep.reset, email: normalised });
       this.startCooldown();
     } catch (e) {
@@ -129,7 +130,7 @@ export class ForgotPasswordNotifier extends StateHolder<ForgotPasswordState> {
   async resetPassword(newPassword: string, otp: string): Promise<void> {
     this.update({ isLoading: true, clearError: true });
     try {
-      await this.api.post('/auth/reset-password', {
+      await this.api.post(ApiEndpoints.resetPassword, {
         email: this.state.email,
         otp,
         newPassword,

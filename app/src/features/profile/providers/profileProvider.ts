@@ -1,14 +1,13 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { ApiClient } from '../../../core/network/apiClient';
+import { ApiEndpoints } from '../../../core/network/apiEndpoints';
 import type { Patient } from '../../../core/models/patient';
 import { useContainer, useCurrentPatient } from '../../../core/providers/hooks';
 import { PatientProfile } from '../models/patientProfile';
 
-const profilePath = '/patients/profile';
-
 export async function loadProfile(api: ApiClient, patient: Patient): Promise<PatientProfile> {
   if (patient.id === '') throw new Error('Not authenticated');
-  const response = await api.get(profilePath);
+  const response = await api.get(ApiEndpoints.patientProfile);
   return PatientProfile.fromResponse(response.data);
 }
 
