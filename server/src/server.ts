@@ -151,7 +151,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (ctx.dev) registerDevRoutes(app, ctx);
 
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
-  if (webDir && existsSync(join(webDir, 'index.html'))) {
+  const servesWeb = webDir !== undefined && existsSync(join(webDir, 'index.html'));
+  if (servesWeb) {
     await app.register(staticFiles, { root: webDir, index: ['index.html'] });
   } else {
     if (webDir) print(`No index.html in ${webDir}; the web app is not served.`);
@@ -160,12 +161,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setNotFoundHandler((request, reply) => {
     const isPage =
-      webDir !== undefined &&
+      servesWeb &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       !request.url.startsWith(`${apiPrefix}/`) &&
       !request.url.startsWith('/dev/');
     // Pages of the app (for example /invite?code=…) are routes of the app itself.
-    if (isPage && existsSync(join(webDir, 'index.html'))) return reply.sendFile('index.html');
+    if (isPage) return reply.sendFile('index.html');
     return reply.code(404).send({ message: 'Not found.' });
   });
 
