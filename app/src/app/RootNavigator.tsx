@@ -12,7 +12,6 @@ import { ProfileSetupScreen } from '../features/onboarding/screens/ProfileSetupS
 import { OnboardingCompleteScreen } from '../features/onboarding/screens/OnboardingCompleteScreen';
 import { HistoryScreen } from '../features/history/screens/HistoryScreen';
 import { InfoPageScreen } from '../features/profile/screens/InfoPageScreen';
-import { InfoPageScreen } from '../features/profile/screens/InfoPageScreen';
 import { StartupErrorRoute } from './StartupErrorScreen';
 import { rootScreenOptions } from './rootScreenOptions';
 
