@@ -2,6 +2,7 @@ import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatfo
 import {
   startHttpServer,
   type RecordedRequest,
+  type Reply,
   type TestHttpServer,
 } from '../../../test/httpServer';
 import { SecureStorageService } from '../services/secureStorageService';
@@ -31,11 +32,53 @@ afterEach(async () => {
   await server.stop();
 });
 
-/** Answers 401 (after `delayMs`) until the request carries the refreshed token. */
-function expiringResource(name: string, delayMs = 0) {
+/** Answers 401 until the request carries the refreshed token. */
+function expiringResource(name: string) {
   server.on(`GET /r/${name}`, (r) =>
-    isNew(r) ? { body: { name } } : { status: 401, body: { message: 'expired' }, delayMs },
+    isNew(r) ? { body: { name } } : { status: 401, body: { message: 'expired' } },
   );
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// Generous, so a busy machine still sees the 401s in the order the server sent them.
+const GAP_MS = 60;
+const MARGIN_MS = 300;
+
+/**
+ * Holds the first attempts of the named resources until all have arrived, then refuses them
+ * with 401 in the order given, GAP_MS apart. `allRefused` resolves once the last 401 is sent.
+ * Attempts with the refreshed token get `onReplay`'s answer.
+ */
+function refuseTogether(
+  order: string[],
+  onReplay: (name: string) => Reply | Promise<Reply> = (name) => ({ body: { name } }),
+) {
+  let arrived = 0;
+  let refused = 0;
+  let releaseArrived!: () => void;
+  let releaseRefused!: () => void;
+  const allArrived = new Promise<void>((resolve) => (releaseArrived = resolve));
+  const allRefused = new Promise<void>((resolve) => (releaseRefused = resolve));
+  order.forEach((name, index) => {
+    server.on(`GET /r/${name}`, async (r) => {
+      if (isNew(r)) return onReplay(name);
+      if (++arrived === order.length) releaseArrived();
+      await allArrived;
+      await sleep(index * GAP_MS);
+      if (++refused === order.length) setTimeout(releaseRefused, 0);
+      return { status: 401, body: { message: 'expired' } };
+    });
+  });
+  return allRefused;
+}
+
+/** A refresh that answers only once every 401 has been sent and had time to arrive. */
+function refreshAfter(allRefused: Promise<void>, reply: Reply) {
+  server.on('POST /auth/refresh', async () => {
+    await allRefused;
+    await sleep(MARGIN_MS);
+    return reply;
+  });
 }
 
 const replayOrder = () =>
@@ -58,10 +101,7 @@ describe('token refresh', () => {
 
   it('refreshes once for three refused requests and replays them in the order the 401s arrived', async () => {
     // 401s arrive a, b, c although the calls are made c, a, b.
-    expiringResource('a', 0);
-    expiringResource('b', 40);
-    expiringResource('c', 80);
-    server.on('POST /auth/refresh', { body: { accessToken: 'new-token' }, delayMs: 200 });
+    refreshAfter(refuseTogether(['a', 'b', 'c']), { body: { accessToken: 'new-token' } });
 
     const results = await Promise.all([client.get('/r/c'), client.get('/r/a'), client.get('/r/b')]);
 
@@ -73,10 +113,7 @@ describe('token refresh', () => {
   });
 
   it('a failed refresh fails every waiting request with its own 401 and announces it once', async () => {
-    expiringResource('a', 0);
-    expiringResource('b', 30);
-    expiringResource('c', 60);
-    server.on('POST /auth/refresh', { status: 401, body: { message: 'no session' }, delayMs: 150 });
+    refreshAfter(refuseTogether(['a', 'b', 'c']), { status: 401, body: { message: 'no session' } });
 
     const failures = await Promise.all(
       ['a', 'b', 'c'].map((n) => failureOf(client.get(`/r/${n}`))),
@@ -161,9 +198,12 @@ describe('token refresh', () => {
   });
 
   it('a queued request whose replay is refused again ends with that failure; the others succeed', async () => {
-    expiringResource('a', 0);
-    server.on('GET /r/always', { status: 401, delayMs: 30 });
-    server.on('POST /auth/refresh', { body: { accessToken: 'new-token' }, delayMs: 120 });
+    refreshAfter(
+      refuseTogether(['a', 'always'], (name) =>
+        name === 'always' ? { status: 401 } : { body: { name } },
+      ),
+      { body: { accessToken: 'new-token' } },
+    );
 
     const [a, always] = await Promise.allSettled([client.get('/r/a'), client.get('/r/always')]);
 
@@ -175,23 +215,29 @@ describe('token refresh', () => {
   });
 
   it('a 401 that arrives while the queue is being replayed is replayed exactly once', async () => {
-    expiringResource('a', 0);
-    server.on('GET /r/slow', (r) =>
-      isNew(r) ? { body: { name: 'slow' }, delayMs: 200 } : { status: 401, delayMs: 20 },
-    );
     let lateAttempts = 0;
-    // Refused on its first attempt whatever its token, so its 401 lands during the replays.
-    server.on('GET /r/late', () =>
-      ++lateAttempts === 1 ? { status: 401 } : { body: { name: 'late' } },
-    );
-    server.on('POST /auth/refresh', { body: { accessToken: 'new-token' }, delayMs: 60 });
+    let lateRefused!: () => void;
+    const lateWasRefused = new Promise<void>((resolve) => (lateRefused = resolve));
+    // Refused on its first attempt whatever its token.
+    server.on('GET /r/late', () => {
+      if (++lateAttempts > 1) return { body: { name: 'late' } };
+      setTimeout(lateRefused, 0);
+      return { status: 401 };
+    });
+    let late: Promise<unknown> | undefined;
+    const allRefused = refuseTogether(['a', 'slow'], async (name) => {
+      if (name !== 'slow') return { body: { name } };
+      // The queued "slow" is being replayed: now "late" is refused, and must join the queue.
+      late = client.get('/r/late');
+      await lateWasRefused;
+      await sleep(MARGIN_MS);
+      return { body: { name } };
+    });
+    refreshAfter(allRefused, { body: { accessToken: 'new-token' } });
 
-    const first = Promise.all([client.get('/r/a'), client.get('/r/slow')]);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    const late = await client.get('/r/late');
-    await first;
+    await Promise.all([client.get('/r/a'), client.get('/r/slow')]);
 
-    expect(late.data).toEqual({ name: 'late' });
+    await expect(late).resolves.toEqual({ status: 200, data: { name: 'late' } });
     expect(server.requestsTo('GET /r/late')).toHaveLength(2);
     expect(server.requestsTo('POST /auth/refresh')).toHaveLength(1);
   });
