@@ -164,6 +164,19 @@ journey('History switches periods, picks a range and opens a day', async (ctx) =
     assert.ok(await isSelected(page, 'All Time'));
   });
 
+  await step('the list scrolls under the header', async () => {
+    await page.mouse.move(195, 600);
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 600);
+    await page.waitForFunction(() => {
+      const title = [...document.querySelectorAll('div')].find(
+        (d) => d.textContent === 'Score Trend',
+      );
+      return title !== undefined && title.getBoundingClientRect().bottom < 0;
+    });
+    await page.getByRole('heading', { name: 'Symptom History' }).waitFor();
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -600);
+  });
+
   await step('a picked range of three days shows on the custom chip', async () => {
     const day = (offset: number) => {
       const d = new Date();
