@@ -90,8 +90,15 @@ export class PersistedCookieJar {
       return empty;
     }
     if (text === null) return empty;
+    let stored: string | undefined;
     try {
-      const stored = await keys.getKey();
+      stored = await keys.getKey();
+    } catch (error) {
+      // The store may be locked for now: the file stays until the next write replaces it.
+      await recordErrorSafely(error, { fatal: false, context: 'cookie jar key read' });
+      return empty;
+    }
+    try {
       if (!stored) throw new Error('cookie jar key missing');
       const key = hexToBytes(stored);
       const jar = await CookieJar.deserialize(JSON.parse(decrypt(text, key)));
