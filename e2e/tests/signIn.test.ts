@@ -36,9 +36,10 @@ journey('sign in, visit every tab, sign out', async ({ page, backend, step, open
 
   await step('signing out returns to the sign-in screen', async () => {
     await page.getByRole('tab', { name: 'Profile' }).click();
-    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page.getByText('Are you sure you want to log out?').waitFor();
     // The confirmation dialog's own button.
-    await page.getByRole('button', { name: 'Sign Out' }).last().click();
+    await page.getByRole('button', { name: 'Log Out' }).last().click();
     await page.getByText('Enter your credentials to continue.').waitFor();
     assert.equal(await page.getByRole('tab').count(), 0);
   });
