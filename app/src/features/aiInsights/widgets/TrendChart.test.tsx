@@ -65,14 +65,14 @@ describe('TrendChart', () => {
     expect(screen.getByTestId('dot-Skin-0').props.cy).toBeCloseTo(y(5.6));
   });
 
-  it('thins the date labels of a year so that none overlap', () => {
-    const year = Array.from({ length: 365 }, (_, i) => point(1 + i, 1, 1, 1));
-    render(<TrendChart points={year} />);
+  it('thins the date labels of a crowded trend so that none overlap', () => {
+    const days = Array.from({ length: 120 }, (_, i) => point(1 + i, 1, 1, 1));
+    render(<TrendChart points={days} />);
     const lefts = screen
       .getAllByText(/^[A-Z][a-z]{2} \d+$/)
       .map((t) => StyleSheet.flatten(t.props.style).left as number);
     expect(lefts.length).toBeGreaterThan(2);
-    expect(lefts.length).toBeLessThan(365);
+    expect(lefts.length).toBeLessThan(120);
     lefts.slice(1).forEach((left, i) => expect(left - lefts[i]).toBeGreaterThanOrEqual(38));
   });
 

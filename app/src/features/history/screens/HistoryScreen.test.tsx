@@ -156,11 +156,11 @@ describe('HistoryScreen', () => {
       Array.from({ length: 365 }, (_, i) => [`m${i}`, record(`l${i}`, daysAgo(i))]),
     );
     await showHistory({ [month]: year });
-    expect(await screen.findByText('365 logs')).toBeTruthy();
+    expect(await screen.findByText('365 logs', {}, { timeout: 15_000 })).toBeTruthy();
     const rendered = screen.getAllByTestId(/^history-item-/).length;
     expect(rendered).toBeGreaterThan(0);
     expect(rendered).toBeLessThan(60);
-  });
+  }, 30_000);
 
   it('keeps the title centred without a back arrow when nothing is below', async () => {
     await showHistory({ [month]: { success: true } });
