@@ -59,7 +59,7 @@ export const HistoryListItem = memo(function HistoryListItem({
       <Pressable
         onPress={toggle}
         accessibilityRole="button"
-        accessibilityLabel={`${month} ${day}${today ? ', Today' : ''}`}
+        accessibilityLabel={`${day} ${month}${today ? ' Today' : ''}`}
         aria-expanded={open}
         style={styles.row}
       >
