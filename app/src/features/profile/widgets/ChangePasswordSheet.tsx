@@ -280,5 +280,5 @@ const styles = StyleSheet.create({
     fontSize: 12,
     color: AppColors.error,
   },
-  button: { marginTop: 10 },
+  button: { marginTop: 10, alignItems: 'center' },
 });

@@ -21,7 +21,7 @@ export function SettingsRow({ icon, label, value, onPress, trailing }: Props) {
       <MaterialIcons name={icon} size={20} color={AppColors.accent} style={styles.icon} />
       <Text style={styles.label}>{label}</Text>
       {value !== undefined ? (
-        <Text style={styles.value} numberOfLines={1}>
+        <Text style={styles.value} numberOfLines={2}>
           {value}
         </Text>
       ) : null}
