@@ -33,7 +33,8 @@ export function rootScreenOptions({
   const isBottom = bottom?.key === route.key;
   return {
     headerShown: false,
-    cardStyle: { backgroundColor: 'transparent' },
+    // flex keeps a tall page inside the viewport on the web, so its own scroll view scrolls.
+    cardStyle: { backgroundColor: 'transparent', flex: 1 },
     ...(isBottom ? fadeTransition : null),
   };
 }
