@@ -60,7 +60,8 @@ describe('SubmitBar', () => {
   const failed = 'Failed to submit. Please try again.';
   const remaining = 'Complete all 4 remaining questions to submit';
 
-  it.each([
+  type Row = [string, Partial<React.ComponentProps<typeof SubmitBar>>, string[], string, boolean];
+  it.each<Row>([
     ['incomplete', {}, [remaining], 'Log Today', true],
     [
       'incomplete with an error: the error replaces the count',
