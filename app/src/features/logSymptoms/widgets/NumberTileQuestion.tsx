@@ -43,6 +43,8 @@ export function NumberTileQuestion({ label, text, max, value, onChoose, testID }
               accessibilityRole="radio"
               accessibilityLabel={String(tile)}
               accessibilityState={{ checked: selected, selected }}
+              // The web renderer maps only aria-* props to the DOM state that screen readers read.
+              aria-checked={selected}
               onPress={() => onChoose(tile)}
               style={({ pressed }) => [
                 styles.tile,

@@ -38,6 +38,8 @@ export function SegmentedQuestion({ label, text, options, value, onChoose, testI
               accessibilityRole="radio"
               accessibilityLabel={option}
               accessibilityState={{ checked: selected, selected }}
+              // The web renderer maps only aria-* props to the DOM state that screen readers read.
+              aria-checked={selected}
               onPress={() => onChoose(index)}
               style={({ pressed }) => [
                 styles.pill,
