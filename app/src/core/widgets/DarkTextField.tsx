@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     letterSpacing: 0.1,
     // Browsers draw their own focus ring; the outline above is the focus state.
-    outlineStyle: 'none',
+    ...({ outlineStyle: 'none' } as object),
   },
   error: {
     color: AppColors.error,
