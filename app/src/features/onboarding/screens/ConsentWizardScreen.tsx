@@ -196,7 +196,8 @@ export function ConsentWizardScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={ctaLabel}
-            accessibilityState={{ disabled: !enabled, busy: state.isLoading }}
+            disabled={!enabled}
+            aria-busy={state.isLoading}
             onPress={() => {
               if (enabled) void acceptStep();
             }}

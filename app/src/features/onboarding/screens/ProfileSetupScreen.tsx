@@ -149,7 +149,6 @@ export function ProfileSetupScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Skip"
-          accessibilityState={{ disabled: state.isLoading }}
           disabled={state.isLoading}
           onPress={() => void skip()}
           hitSlop={8}
@@ -214,7 +213,6 @@ export function ProfileSetupScreen() {
           onChangeText={(text) => setZipCode(filterZipInput(text))}
           keyboardType="number-pad"
           inputMode="numeric"
-          maxLength={5}
           returnKeyType="next"
           error={errors.zipCode}
         />
@@ -268,7 +266,6 @@ export function ProfileSetupScreen() {
           keyboardType="phone-pad"
           inputMode="tel"
           autoComplete="tel"
-          maxLength={20}
           returnKeyType="done"
           error={errors.phone}
         />
@@ -315,7 +312,6 @@ export function ProfileSetupScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Skip for now"
-          accessibilityState={{ disabled: state.isLoading }}
           disabled={state.isLoading}
           onPress={() => void skip()}
           style={styles.skipForNow}

@@ -75,7 +75,7 @@ export function OnboardingStepper({ currentStep, totalSteps, labels }: Props) {
         style={styles.step}
         accessible
         accessibilityLabel={`Step ${k + 1} of ${totalSteps}: ${labels[k] ?? ''}`}
-        accessibilityState={{ selected: status === 'current' }}
+        aria-selected={status === 'current'}
       >
         <StepCircle index={k} status={status} />
         <Text

@@ -18,7 +18,7 @@ export function Req({ met, label }: Props) {
       style={styles.row}
       accessible
       accessibilityLabel={label}
-      accessibilityState={{ checked: met }}
+      aria-checked={met}
       testID={met ? 'req-met' : 'req-unmet'}
     >
       <CrossFade contentKey={met ? 'met' : 'unmet'} style={styles.icon}>

@@ -1,0 +1,191 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { repoRoot, type Backend } from '../lib/backend.ts';
+import { journey, useSuite } from '../lib/journey.ts';
+
+useSuite();
+
+interface Invitation {
+  code: string;
+  webLink: string;
+}
+
+/** Enrols a patient with the backend's own command, as a clinic would. */
+function enrol(
+  backend: Backend,
+  options: { name: string; dob: string; email: string; rpm: boolean },
+) {
+  const args = ['--name', options.name, '--dob', options.dob, '--email', options.email];
+  if (options.rpm) args.push('--rpm');
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'server', 'src', 'enrol.ts'), ...args],
+    {
+      cwd: join(repoRoot, 'server'),
+      env: {
+        ...process.env,
+        QVN_DEV: '1',
+        QVN_DATA_DIR: backend.dataDir,
+        QVN_PUBLIC_URL: backend.url,
+      },
+      encoding: 'utf8',
+    },
+  );
+  const code = /Invite code: (\S+)/.exec(out)?.[1];
+  const webLink = /Web link: +(\S+)/.exec(out)?.[1];
+  if (!code || !webLink) throw new Error(`Unexpected enrol output:\n${out}`);
+  return { code, webLink } satisfies Invitation;
+}
+
+/** Picks a date in the date-of-birth picker by typing it (month/day/year). */
+async function pickDateOfBirth(page: Page, monthDayYear: string) {
+  await page.getByRole('button', { name: 'Date of Birth' }).click();
+  await page.getByText('Select your date of birth', { exact: true }).waitFor();
+  // The picker keeps its mode between openings: switch to typing only when needed.
+  const typeIn = page.getByRole('button', { name: 'Type in date' });
+  if (await typeIn.isVisible()) await typeIn.click();
+  await page.locator('input:visible').last().fill(monthDayYear);
+  await page.getByRole('button', { name: 'Save' }).click();
+}
+
+/** Scrolls the document on screen to its end with the mouse wheel. */
+async function readDocument(page: Page) {
+  await page.getByText('Scroll to read').waitFor();
+  await page.mouse.move(195, 450);
+  for (let i = 0; i < 60 && (await page.getByText('Scroll to read').count()) > 0; i++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(40);
+  }
+  await page.getByText('Read complete').waitFor();
+}
+
+async function verifyAndCreateAccount(page: Page, invitation: Invitation, dob: string) {
+  await page.getByText('Welcome to Quorvane').waitFor({ timeout: 15_000 });
+  const grouped = invitation.code.replace(/^(.{4})(.{4})(.{4})$/, '$1-$2-$3');
+  assert.equal(await page.getByLabel('Invite Code', { exact: true }).inputValue(), grouped);
+  await pickDateOfBirth(page, dob);
+  await page.getByRole('button', { name: 'Verify & Continue' }).click();
+  await page.getByText('Create Your Password').waitFor();
+  await page.getByPlaceholder('Min. 8 characters').fill('Quorvane-2027');
+  await page.getByText('Strong').waitFor();
+  await page.getByPlaceholder('Re-enter your password').fill('Quorvane-2027');
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await page.getByText('Account Setup').waitFor();
+}
+
+journey(
+  'an invited patient follows the link, consents with a signature and reaches Home',
+  async ({ page, backend, step, open }) => {
+    const invitation = enrol(backend, {
+      name: 'Rita Moreno',
+      dob: '1988-11-23',
+      email: 'rita.onboarding@example.com',
+      rpm: true,
+    });
+
+    await step('the invite link opens the invite screen with the code filled in', async () => {
+      await open(new URL(invitation.webLink).pathname + new URL(invitation.webLink).search);
+    });
+
+    await step('a wrong date of birth is refused', async () => {
+      await page.getByText('Welcome to Quorvane').waitFor({ timeout: 15_000 });
+      await pickDateOfBirth(page, '11/24/1988');
+      await page.getByRole('button', { name: 'Verify & Continue' }).click();
+      await page
+        .getByText('The date of birth you entered does not match our records. Please try again.')
+        .waitFor();
+    });
+
+    await step('the right date of birth and a new password create the account', async () => {
+      await verifyAndCreateAccount(page, invitation, '11/23/1988');
+      await page.getByText('Terms of Service', { exact: true }).waitFor();
+      assert.equal(await page.getByText('RPM', { exact: true }).count(), 1);
+    });
+
+    await step('each document is read to its end before it can be accepted', async () => {
+      const next = page.getByRole('button', { name: 'I Agree — Continue' });
+      assert.equal(await next.isDisabled(), true);
+      await readDocument(page);
+      await next.click();
+      await page.getByText('HIPAA Notice of Privacy Practices').waitFor();
+      await readDocument(page);
+      await next.click();
+      await page.getByText('RPM Program Agreement').waitFor();
+    });
+
+    await step('the RPM agreement needs a signature of the full name', async () => {
+      await readDocument(page);
+      await page.getByText('Your Signature').waitFor();
+      await page.getByRole('button', { name: 'I Agree & Finish' }).click();
+      await page.getByText('Signature is required to agree to the RPM program').waitFor();
+      await page.getByPlaceholder('Your full legal name').fill('Rita Moreno');
+      await page.getByRole('button', { name: 'I Agree & Finish' }).click();
+      await page.getByText('Almost Done!').waitFor();
+    });
+
+    await step('the profile is saved and the completion screen hands over to Home', async () => {
+      assert.equal(await page.getByLabel('First Name').inputValue(), 'Rita');
+      await page.getByLabel('Last Name').fill('Moreno');
+      await page.getByLabel('Zip Code (US, optional)').fill('9021');
+      await page.getByRole('button', { name: 'Save & Continue' }).click();
+      await page.getByText('US zip code must be exactly 5 digits').waitFor();
+      await page.getByLabel('Zip Code (US, optional)').fill('90210');
+      await page.getByRole('button', { name: 'Biological Sex' }).click();
+      await page.getByRole('menuitem', { name: 'Female' }).click();
+      await page.getByRole('button', { name: 'Save & Continue' }).click();
+      await page.getByText(/^Welcome, Rita! /).waitFor();
+      await page.getByRole('button', { name: 'Get Started' }).click();
+      await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+    });
+
+    await step('a reload later goes straight to the shell', async () => {
+      await page.reload();
+      await page.getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: 15_000 });
+    });
+  },
+);
+
+journey(
+  'a reload in the middle of the consents resumes at the same document',
+  async ({ page, backend, step, open }) => {
+    const invitation = enrol(backend, {
+      name: 'Omar Haddad',
+      dob: '1979-05-02',
+      email: 'omar.onboarding@example.com',
+      rpm: false,
+    });
+
+    await step('the patient verifies, creates the account and accepts the terms', async () => {
+      await open(new URL(invitation.webLink).pathname + new URL(invitation.webLink).search);
+      await verifyAndCreateAccount(page, invitation, '05/02/1979');
+      assert.equal(await page.getByText('RPM', { exact: true }).count(), 0);
+      await readDocument(page);
+      await page.getByRole('button', { name: 'I Agree — Continue' }).click();
+      await page.getByText('HIPAA Notice of Privacy Practices').waitFor();
+    });
+
+    await step('after a reload the wizard reopens at the privacy notice, unread', async () => {
+      await page.reload();
+      await page.getByText('HIPAA Notice of Privacy Practices').waitFor({ timeout: 15_000 });
+      await page.getByText('Scroll to read').waitFor();
+      assert.equal(await page.getByText('Welcome to Quorvane').count(), 0);
+    });
+
+    await step(
+      'the last document finishes the consents; skipping the profile reaches Home',
+      async () => {
+        await readDocument(page);
+        await page.getByRole('button', { name: 'I Agree & Finish' }).click();
+        await page.getByText('Almost Done!').waitFor();
+        // Resumed at launch: the name comes from the record stored at registration.
+        assert.equal(await page.getByLabel('First Name').inputValue(), 'Omar');
+        await page.getByRole('button', { name: 'Skip for now' }).click();
+        await page.getByText(/^Welcome, there! /).waitFor();
+        await page.getByRole('button', { name: 'Get Started' }).click();
+        await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+      },
+    );
+  },
+);
