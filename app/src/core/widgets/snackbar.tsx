@@ -1,5 +1,5 @@
 import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { AppTheme } from '../theme/appTheme';
 
@@ -29,6 +29,9 @@ export const defaultSnackbarDuration = 4000;
 /**
  * Hosts the floating snack bar above every screen. A new request replaces the one on screen;
  * each request gets its own identity, so the same text shown twice is shown twice.
+ *
+ * The screens get a portal host of their own, and the snack bar is drawn after it: sheets,
+ * dialogs and menus opened through portals lie under it whenever they were opened.
  */
 export function SnackbarProvider({ children }: { children: React.ReactNode }) {
   const [current, setCurrent] = useState<Shown | null>(null);
@@ -42,8 +45,8 @@ export function SnackbarProvider({ children }: { children: React.ReactNode }) {
 
   return (
     <SnackbarContext.Provider value={api}>
-      {children}
-      <Portal>
+      <Portal.Host>{children}</Portal.Host>
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {current ? (
           <Snackbar
             key={current.id}
@@ -66,7 +69,7 @@ export function SnackbarProvider({ children }: { children: React.ReactNode }) {
             <Text style={AppTheme.snackbarText}>{current.message}</Text>
           </Snackbar>
         ) : null}
-      </Portal>
+      </View>
     </SnackbarContext.Provider>
   );
 }

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
+import { Dialog, Modal, Portal } from 'react-native-paper';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Path } from 'react-native-svg';
 import { renderWithApp } from '../../../test/renderWithApp';
@@ -83,5 +84,64 @@ describe('look components', () => {
     act(() => show('Oops'));
     expect(screen.getByText('Oops')).toBeTruthy();
     jest.useRealTimers();
+  });
+
+  describe('the snack bar lies above portal layers', () => {
+    // Siblings are drawn in tree order, so what comes later in the tree lies on top.
+    const drawnAfter = (above: string, below: string) => {
+      const tree = JSON.stringify(screen.toJSON());
+      expect(tree.indexOf(below)).toBeGreaterThanOrEqual(0);
+      expect(tree.indexOf(above)).toBeGreaterThan(tree.indexOf(below));
+    };
+    let show: (m: string) => void = () => {};
+    function Layers({ sheet, dialog }: { sheet: boolean; dialog: boolean }) {
+      const snackbar = useSnackbar();
+      show = (message) => snackbar.show({ message });
+      return (
+        <>
+          <Portal>
+            <Modal visible={sheet} onDismiss={() => {}}>
+              <Text>Sheet body</Text>
+            </Modal>
+          </Portal>
+          <Portal>
+            <Dialog visible={dialog}>
+              <Dialog.Content>
+                <Text>Dialog body</Text>
+              </Dialog.Content>
+            </Dialog>
+          </Portal>
+        </>
+      );
+    }
+
+    it('over a sheet already open', () => {
+      renderWithApp(<Layers sheet dialog={false} />);
+      act(() => show('Saved'));
+      drawnAfter('Saved', 'Sheet body');
+    });
+
+    it('over a dialog opened after the message', () => {
+      const { rerender } = renderWithApp(<Layers sheet={false} dialog={false} />);
+      act(() => show('Saved'));
+      rerender(<Layers sheet={false} dialog />);
+      drawnAfter('Saved', 'Dialog body');
+    });
+
+    it('shown by a control inside a sheet', () => {
+      function SendButton() {
+        const snackbar = useSnackbar();
+        return <Text onPress={() => snackbar.show({ message: 'From the sheet' })}>Send</Text>;
+      }
+      renderWithApp(
+        <Portal>
+          <Modal visible onDismiss={() => {}}>
+            <SendButton />
+          </Modal>
+        </Portal>,
+      );
+      fireEvent.press(screen.getByText('Send'));
+      drawnAfter('From the sheet', 'Send');
+    });
   });
 });
