@@ -9,15 +9,15 @@ import {
   View,
 } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
-import { Modal, Portal, Snackbar, ThemeProvider } from 'react-native-paper';
+import { Modal, Portal, ThemeProvider } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CatalogMedication, MedicationCatalog } from '../../../core/models/medication';
 import { AppColors } from '../../../core/constants/appColors';
 import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
-import { AppTheme } from '../../../core/theme/appTheme';
 import { useContainer, useProvider } from '../../../core/providers/hooks';
 import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
+import { useSnackbar } from '../../../core/widgets/snackbar';
 import { ErrorDisplay } from '../../../shared/widgets/ErrorDisplay';
 import { medicationsProvider } from '../providers/medicationsNotifier';
 import {
@@ -137,7 +137,7 @@ function SheetBody({ onAdded, onClose }: Omit<Props, 'visible'>) {
   const catalog = useMedicationCatalog();
   const [form, setForm] = useState<FormState>(initialForm);
   const [pickingTime, setPickingTime] = useState(false);
-  const [failed, setFailed] = useState(0);
+  const snackbar = useSnackbar();
   const submitting = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -171,7 +171,10 @@ function SheetBody({ onAdded, onClose }: Omit<Props, 'visible'>) {
       submitting.current = false;
       if (mounted.current) {
         setForm((f) => ({ ...f, submitting: false }));
-        setFailed((n) => n + 1);
+        snackbar.show({
+          message: 'Failed to add medication. Please try again.',
+          color: MedsColors.missed,
+        });
       }
       return;
     }
@@ -292,19 +295,6 @@ function SheetBody({ onAdded, onClose }: Omit<Props, 'visible'>) {
       <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
         {body}
       </ScrollView>
-      {failed > 0 ? (
-        // Its own portal, mounted after the sheet's, so it floats above the sheet.
-        <Portal>
-          <Snackbar
-            key={failed}
-            visible
-            onDismiss={() => setFailed(0)}
-            style={[AppTheme.snackbar, { backgroundColor: MedsColors.missed }]}
-          >
-            <Text style={AppTheme.snackbarText}>Failed to add medication. Please try again.</Text>
-          </Snackbar>
-        </Portal>
-      ) : null}
     </>
   );
 }
