@@ -1,0 +1,257 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../../e2e/lib/chromium.ts';
+import { firstContentfulPaint, installProbes, marks } from './probes.ts';
+
+export const viewport = { width: 390, height: 844 };
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+}
+
+/**
+ * A new context: empty cache and storage. The notification permission counts as answered before:
+ * a headless browser takes its own time (about 1.7 s) to refuse an unanswered request, which is no
+ * time of the app's.
+ */
+async function freshContext(browser: Browser, selectors: Record<string, string> = {}) {
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 1,
+    hasTouch: false,
+    permissions: ['notifications'],
+  });
+  await installProbes(context, selectors);
+  return context;
+}
+
+export interface ColdStart {
+  marks: Record<string, number>;
+  fcp?: number;
+}
+
+/** One load in a new browser context (empty cache, no storage), timed from navigation start. */
+export async function coldStart(
+  browser: Browser,
+  url: string,
+  selectors: Record<string, string>,
+): Promise<ColdStart> {
+  const context = await freshContext(browser, selectors);
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const taken = await marks(page, Object.keys(selectors));
+    return { marks: taken, fcp: await firstContentfulPaint(page) };
+  } finally {
+    await context.close();
+  }
+}
+
+export const appSelectors = {
+  splash: '[aria-label="Quorvane logo"]',
+  // The e-mail field and the enabled button: the screen can take the patient's input.
+  signIn: 'input[placeholder="you@example.com"]',
+  signInButton: '[aria-label="Sign In"]:not([aria-disabled="true"])',
+};
+export const referenceSelectors = { home: '[aria-label="Reference home"]' };
+
+/** A signed-in page on the Home tab. */
+export async function signedIn(
+  browser: Browser,
+  url: string,
+  demo: { email: string; password: string },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await freshContext(browser);
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'load' });
+  await page.getByPlaceholder('you@example.com').fill(demo.email, { timeout: 20_000 });
+  await page.getByPlaceholder('••••••••').fill(demo.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+  return { context, page };
+}
+
+export type TapResult = { start: number; end: number } | { error: string };
+
+/** Latency of one tap: pointer release → the first frame painted after `test` turned true. */
+export async function timeTap(
+  page: Page,
+  arm: (page: Page) => Promise<void>,
+  tap: () => Promise<void>,
+): Promise<number> {
+  await arm(page);
+  await tap();
+  const result: TapResult = await page.evaluate(() => window.__qvnBench.tapResult());
+  if ('error' in result) throw new Error(`tap not measured: ${result.error}`);
+  return result.end - result.start;
+}
+
+// Five of the section's six questions: a complete section folds away, and the taps must stay on
+// one screen.
+const breathing = [
+  'Night waking',
+  'Morning symptoms',
+  'Activity limitation',
+  'Shortness of breath',
+  'Wheezing during day',
+];
+
+/** 20 taps on the questionnaire's tiles, each choosing a tile that was not chosen. */
+export async function tileTaps(page: Page, taps = 20): Promise<number[]> {
+  await page.getByRole('tab', { name: 'Log' }).click();
+  await page.getByText('0 of 3 sections complete').waitFor();
+  const samples: number[] = [];
+  for (let i = 0; i < taps; i++) {
+    const question = breathing[i % breathing.length];
+    const option = Math.floor(i / breathing.length) % 2 === 0 ? '1' : '2';
+    const tile = page
+      .getByRole('radiogroup', { name: question, exact: true })
+      .getByRole('radio', { name: option, exact: true });
+    await tile.scrollIntoViewIfNeeded();
+    samples.push(
+      await timeTap(
+        page,
+        (p) =>
+          p.evaluate(
+            ([q, o]) =>
+              window.__qvnBench.armTap(() => {
+                const group = [...document.querySelectorAll('[role="radiogroup"]')].find(
+                  (g) => g.getAttribute('aria-label') === q,
+                );
+                const radio = [...(group?.querySelectorAll('[role="radio"]') ?? [])].find(
+                  (r) => r.getAttribute('aria-label') === o,
+                );
+                return radio?.getAttribute('aria-checked') === 'true';
+              }),
+            [question, option],
+          ),
+        () => tile.click(),
+      ),
+    );
+  }
+  return samples;
+}
+
+const tabs = ['Home', 'Log', 'Meds', 'Insights', 'Profile'];
+
+/** 20 tab taps round the tab bar, starting from Home; each shows another tab. */
+export async function tabTaps(page: Page, taps = 20): Promise<number[]> {
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+  const samples: number[] = [];
+  for (let i = 1; i <= taps; i++) {
+    const index = i % tabs.length;
+    const name = tabs[index];
+    samples.push(
+      await timeTap(
+        page,
+        (p) =>
+          p.evaluate(
+            ([label, at]) =>
+              window.__qvnBench.armTap(() => {
+                const tab = [...document.querySelectorAll('[role="tab"]')].find(
+                  (t) => t.getAttribute('aria-label') === label,
+                );
+                const body = document.querySelector(`[data-testid="shell-tab-${at}"]`);
+                return (
+                  tab?.getAttribute('aria-selected') === 'true' &&
+                  body?.getAttribute('aria-hidden') !== 'true'
+                );
+              }),
+            [name, index] as const,
+          ),
+        () => page.getByRole('tab', { name }).click(),
+      ),
+    );
+  }
+  return samples;
+}
+
+export interface HistoryFigures {
+  firstRender: number[];
+  scroll: {
+    longTasks: { start: number; duration: number }[];
+    frames: number;
+    durationMs: number;
+    reachedEnd: boolean;
+  };
+}
+
+/** Opens History, times "All Time" (a year of logs) to its painted list, then scrolls to the end. */
+export async function historyYear(
+  page: Page,
+  expected: number,
+  runs: number,
+): Promise<HistoryFigures> {
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'View History' }).click();
+  await page.getByRole('button', { name: 'Last 30 Days' }).waitFor();
+  const countText = `${expected} logs`;
+  const firstRender: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await page.getByRole('button', { name: 'Last 30 Days' }).click();
+    await page.getByText(/^\d+ logs?$/).waitFor();
+    await page.locator('[data-testid^="history-item-"]').first().waitFor();
+    firstRender.push(
+      await timeTap(
+        page,
+        (p) =>
+          p.evaluate(
+            (text) =>
+              window.__qvnBench.armTap(() => {
+                if (!document.querySelector('[data-testid^="history-item-"]')) return false;
+                const found = document.evaluate(
+                  `//*[text()="${text}"]`,
+                  document,
+                  null,
+                  XPathResult.FIRST_ORDERED_NODE_TYPE,
+                  null,
+                );
+                return found.singleNodeValue !== null;
+              }),
+            countText,
+          ),
+        () => page.getByRole('button', { name: 'All Time' }).click(),
+      ),
+    );
+  }
+  await page.getByText(countText, { exact: true }).waitFor();
+
+  const scroll = await page.evaluate(async () => {
+    const probes = window.__qvnBench;
+    const row = document.querySelector('[data-testid^="history-item-"]');
+    let scroller = row?.parentElement ?? null;
+    while (scroller) {
+      const style = getComputedStyle(scroller);
+      if (
+        /(auto|scroll)/.test(style.overflowY) &&
+        scroller.scrollHeight > scroller.clientHeight + 1
+      )
+        break;
+      scroller = scroller.parentElement;
+    }
+    if (!scroller) throw new Error('no scrolling list found');
+    const el = scroller;
+    const before = probes.longTasks.length;
+    const start = performance.now();
+    let frames = 0;
+    let settled = 0;
+    const step = 120; // px per frame: a brisk fling, 7200 px/s at 60 Hz
+    while (settled < 30 && performance.now() - start < 60_000) {
+      const height = el.scrollHeight;
+      el.scrollTop = Math.min(el.scrollTop + step, height);
+      await new Promise((r) => requestAnimationFrame(r));
+      frames++;
+      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      settled = atEnd && el.scrollHeight === height ? settled + 1 : 0;
+    }
+    // Let the last batch render and its long tasks be reported.
+    await new Promise((r) => setTimeout(r, 300));
+    return {
+      longTasks: probes.longTasks.slice(before).filter((t) => t.start >= start),
+      frames,
+      durationMs: performance.now() - start,
+      reachedEnd: settled >= 30,
+    };
+  });
+  return { firstRender, scroll };
+}
