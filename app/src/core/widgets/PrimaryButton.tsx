@@ -49,6 +49,9 @@ export function PrimaryButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy: loading }}
+      // The web renderer maps only aria-* props to the DOM state that screen readers read.
+      aria-disabled={inactive}
+      aria-busy={loading}
       onPress={() => {
         if (!inactive) onPress();
       }}

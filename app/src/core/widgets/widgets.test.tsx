@@ -4,6 +4,7 @@ import { Dialog, Modal, Portal } from 'react-native-paper';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Path } from 'react-native-svg';
 import { renderWithApp } from '../../../test/renderWithApp';
+import { webProp } from '../../../test/webProps';
 import { AppColors } from '../constants/appColors';
 import { AppIcon, QvnIcons } from './AppIcon';
 import { DarkScreenHeader } from './DarkScreenHeader';
@@ -66,6 +67,18 @@ describe('look components', () => {
     rerender(<PrimaryButton label="Go" onPress={onPress} />);
     fireEvent.press(screen.getByRole('button', { name: 'Go' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  // Browsers (and the screen readers on them) see only the aria-* state.
+  it.each([
+    ['idle', {}, false, false],
+    ['disabled', { disabled: true }, true, false],
+    ['loading', { loading: true }, true, true],
+  ])('the primary button tells the web it is %s', (_name, props, disabled, busy) => {
+    renderWithApp(<PrimaryButton label="Go" onPress={() => {}} {...props} />);
+    const button = screen.getByRole('button', { name: 'Go' });
+    expect(webProp(button, 'aria-disabled')).toBe(disabled);
+    expect(webProp(button, 'aria-busy')).toBe(busy);
   });
 
   it('the snack bar shows the same text again after it went away', () => {
