@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { Dialog } from 'react-native-paper';
 import { AppContainer } from '../../../core/providers/container';
 import { FakeApi, fail } from '../../../../test/fakeApi';
@@ -216,6 +217,26 @@ describe('ConsentWizardScreen', () => {
     // The dialog animates out; what matters is that it was told to close.
     expect(screen.UNSAFE_getAllByType(Dialog).map((d) => d.props.visible)).not.toContain(true);
     expect(app.routeStack()).toEqual(['Login', 'InviteCode', 'ConsentWizard']);
+  });
+
+  it('the back key on a wizard that is the only screen asks instead of closing the app', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: () => undefined };
+    });
+    try {
+      open({ initialStep: 0, rpmRequired: false });
+      // As the platform does: the latest listener first, until one handles the key.
+      let handled = false;
+      act(() => {
+        handled = [...handlers].reverse().some((handler) => handler() === true);
+      });
+      expect(handled).toBe(true);
+      expect(await screen.findByText('Cancel Onboarding?')).toBeTruthy();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('Leave on a wizard opened at launch resets the state and keeps the wizard', async () => {

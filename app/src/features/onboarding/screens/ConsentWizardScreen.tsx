@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
@@ -97,15 +97,24 @@ export function ConsentWizardScreen() {
     }
   });
 
-  // Back never closes the wizard: it asks first.
+  // Back never closes the wizard: it asks first, also as the only screen (Android's back key).
   useEffect(() => {
     navigation.setOptions({ gestureEnabled: false });
-    return navigation.addListener('beforeRemove', (e) => {
+    const removeListener = navigation.addListener('beforeRemove', (e) => {
       const type = e.data.action.type;
       if (type !== 'GO_BACK' && type !== 'POP') return;
       e.preventDefault();
       setDialogOpen(true);
     });
+    const backKey = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!navigation.isFocused()) return false;
+      setDialogOpen(true);
+      return true;
+    });
+    return () => {
+      removeListener();
+      backKey.remove();
+    };
   }, [navigation]);
 
   const markRead = (index: number) => {

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
@@ -23,10 +23,16 @@ export function OnboardingCompleteScreen() {
   // The only way on is "Get Started".
   useEffect(() => {
     navigation.setOptions({ gestureEnabled: false });
-    return navigation.addListener('beforeRemove', (e) => {
+    const removeListener = navigation.addListener('beforeRemove', (e) => {
       const type = e.data.action.type;
       if (type === 'GO_BACK' || type === 'POP') e.preventDefault();
     });
+    // As the only screen, Android's back key would otherwise close the app.
+    const backKey = BackHandler.addEventListener('hardwareBackPress', () => navigation.isFocused());
+    return () => {
+      removeListener();
+      backKey.remove();
+    };
   }, [navigation]);
 
   const getStarted = async () => {
