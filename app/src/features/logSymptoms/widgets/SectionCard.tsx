@@ -52,6 +52,8 @@ export function SectionCard({
         accessibilityRole="button"
         accessibilityLabel={title}
         accessibilityState={{ expanded: isOpen }}
+        // The web renderer maps only aria-* props to the DOM state that screen readers read.
+        aria-expanded={isOpen}
         onPress={onToggle}
         style={styles.header}
       >

@@ -1,7 +1,11 @@
 import React from 'react';
+import { Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithApp } from '../../../../test/renderWithApp';
+import { webProp } from '../../../../test/webProps';
 import { NumberTileQuestion } from './NumberTileQuestion';
+import { SectionCard } from './SectionCard';
+import { SegmentedQuestion } from './SegmentedQuestion';
 import { SubmitBar } from './SubmitBar';
 
 describe('NumberTileQuestion', () => {
@@ -99,5 +103,49 @@ describe('SubmitBar', () => {
     expect(screen.getByTestId('primary-button-spinner')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Log Today' }));
     expect(onSubmit).not.toHaveBeenCalled();
+  });
+});
+
+// Browsers (and the screen readers on them) see only the aria-* state.
+describe('state on the web', () => {
+  it.each([true, false])('a section header open: %p says so', (isOpen) => {
+    renderWithApp(
+      <SectionCard
+        title="Skin Symptoms"
+        subtitle="POEM"
+        icon="person"
+        isOpen={isOpen}
+        isComplete={false}
+        onToggle={() => {}}
+      >
+        <Text>body</Text>
+      </SectionCard>,
+    );
+    expect(webProp(screen.getByRole('button', { name: 'Skin Symptoms' }), 'aria-expanded')).toBe(
+      isOpen,
+    );
+  });
+
+  it('tiles and pills mark only the chosen answer as checked', () => {
+    renderWithApp(
+      <>
+        <NumberTileQuestion label="Sneezing" text="?" max={5} value={3} onChoose={() => {}} />
+        <SegmentedQuestion
+          label="Itchy skin"
+          text="?"
+          options={['No days', '1–2 days', '3–4 days']}
+          value={1}
+          onChoose={() => {}}
+        />
+      </>,
+    );
+    const checked = screen
+      .getAllByRole('radio')
+      .filter((radio) => webProp(radio, 'aria-checked') === true)
+      .map((radio) => radio.props.accessibilityLabel);
+    expect(checked).toEqual(['3', '1–2 days']);
+    expect(
+      screen.getAllByRole('radio').every((r) => webProp(r, 'aria-checked') !== undefined),
+    ).toBe(true);
   });
 });
