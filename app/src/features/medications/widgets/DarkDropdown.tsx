@@ -120,6 +120,8 @@ export function DarkDropdown<T>({
         accessibilityLabel={shown || label}
         accessibilityHint={label}
         accessibilityState={{ expanded: isOpen }}
+        // The web renderer maps only aria-* props to the DOM state that screen readers read.
+        aria-expanded={isOpen}
         onPress={open}
         style={[
           styles.field,
@@ -163,6 +165,7 @@ export function DarkDropdown<T>({
                     accessibilityRole="menuitem"
                     accessibilityLabel={option.label}
                     accessibilityState={{ selected: isSelected }}
+                    aria-selected={isSelected}
                     onPress={() => {
                       close();
                       onSelect(option.value);
