@@ -4,6 +4,7 @@ import { StackActions } from '@react-navigation/native';
 import { FakeApi } from '../../../../test/fakeApi';
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
 import { renderWithApp } from '../../../../test/renderWithApp';
+import { webProp } from '../../../../test/webProps';
 import { SecureStorageKeys } from '../../../core/services/secureStorageService';
 import { ShellScreen } from './ShellScreen';
 
@@ -65,6 +66,9 @@ describe('shell', () => {
       { screen_name: 'meds', screen_class: 'MedicationsScreen' },
     ]);
     expect(screen.getByRole('tab', { name: 'Meds' })).toBeSelected();
+    // What browsers see: only the aria-* state reaches the page.
+    expect(webProp(screen.getByRole('tab', { name: 'Meds' }), 'aria-selected')).toBe(true);
+    expect(webProp(screen.getByRole('tab', { name: 'Home' }), 'aria-selected')).toBe(false);
   });
 
   it('keeps a hidden tab alive without input, and its text when coming back', async () => {
