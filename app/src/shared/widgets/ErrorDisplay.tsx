@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Button } from 'react-native-paper';
 import { AppColors } from '../../core/constants/appColors';
 import { AppFonts, AppTextStyles } from '../../core/constants/appTextStyles';

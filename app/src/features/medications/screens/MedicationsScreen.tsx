@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FAB } from 'react-native-paper';
 import type { Medication } from '../../../core/models/medication';
 import { AppColors } from '../../../core/constants/appColors';

@@ -11,7 +11,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '../../../core/constants/appColors';
 import { AppFonts } from '../../../core/constants/appTextStyles';
 import { AppTheme, lightText } from '../../../core/theme/appTheme';
