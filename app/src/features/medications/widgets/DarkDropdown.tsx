@@ -8,7 +8,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Portal } from 'react-native-paper';
 import { AppColors, withOpacity } from '../../../core/constants/appColors';
 import { AppFonts } from '../../../core/constants/appTextStyles';
