@@ -1,7 +1,6 @@
 import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { AppColors } from '../core/constants/appColors';
 import { appTitle } from '../core/constants/appStrings';
@@ -10,6 +9,7 @@ import type { AppContainer } from '../core/providers/container';
 import { AnalyticsService } from '../core/services/analyticsService';
 import { DeepLinkService } from '../core/services/deepLinkService';
 import { AppProviders } from './AppProviders';
+import { GestureRoot } from './GestureRoot';
 import { PhoneFrame } from './PhoneFrame';
 import { RootNavigator } from './RootNavigator';
 
@@ -49,7 +49,7 @@ export function AppRoot({
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <PhoneFrame>
         <AppProviders container={container} initialMetrics={initialWindowMetrics}>
           <NavigationContainer
@@ -66,7 +66,7 @@ export function AppRoot({
           </NavigationContainer>
         </AppProviders>
       </PhoneFrame>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
