@@ -1,6 +1,6 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { IconButton, ThemeProvider } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
@@ -17,7 +17,7 @@ import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
 import { ErrorDisplay } from '../../../shared/widgets/ErrorDisplay';
 import { LoadingWidget } from '../../../shared/widgets/LoadingWidget';
 import { TrendChart } from '../../aiInsights/widgets/TrendChart';
-import { darkPickerTheme } from '../../medications/widgets/darkPickerTheme';
+import { DarkPickerTheme } from '../../../core/theme/darkPickerTheme';
 import {
   historyProvider,
   type HistoryNotifier,
@@ -165,7 +165,7 @@ function HistoryPage({ notifier, state }: { notifier: HistoryNotifier; state: Hi
           />
         }
       />
-      <ThemeProvider theme={darkPickerTheme}>
+      <DarkPickerTheme>
         <DatePickerModal
           locale="en"
           mode="range"
@@ -178,7 +178,7 @@ function HistoryPage({ notifier, state }: { notifier: HistoryNotifier; state: Hi
           label="Select range"
           saveLabel="Save"
         />
-      </ThemeProvider>
+      </DarkPickerTheme>
     </>
   );
 }

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Modal, Portal, ThemeProvider } from 'react-native-paper';
+import { Modal, Portal } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CatalogMedication, MedicationCatalog } from '../../../core/models/medication';
@@ -25,7 +25,7 @@ import {
   useMedicationCatalog,
 } from '../providers/medicationCatalogProvider';
 import { DarkDropdown } from './DarkDropdown';
-import { darkPickerTheme } from './darkPickerTheme';
+import { DarkPickerTheme } from '../../../core/theme/darkPickerTheme';
 import { MedsColors } from './medsColors';
 import { formatTimeOfDay, type TimeOfDay } from './timeOfDay';
 
@@ -268,7 +268,7 @@ function SheetBody({ onAdded, onClose }: Omit<Props, 'visible'>) {
           onPress={() => void submit()}
           style={styles.add}
         />
-        <ThemeProvider theme={darkPickerTheme}>
+        <DarkPickerTheme>
           <TimePickerModal
             visible={pickingTime}
             locale="en"
@@ -281,7 +281,7 @@ function SheetBody({ onAdded, onClose }: Omit<Props, 'visible'>) {
               setForm((f) => ({ ...f, time: { hour: hours, minute: minutes } }));
             }}
           />
-        </ThemeProvider>
+        </DarkPickerTheme>
       </>
     );
   }

@@ -24,7 +24,7 @@ import {
   type FormattedText,
 } from '../models/inviteCode';
 import { useOnboarding, useOnboardingTransitions } from '../providers/useOnboarding';
-import { DarkPickerTheme } from '../widgets/DarkPickerTheme';
+import { DarkPickerTheme } from '../../../core/theme/darkPickerTheme';
 import {
   GlassIconButton,
   GlassIconTile,

@@ -38,7 +38,7 @@ import {
   type TimeOfDay,
 } from '../models/profileForm';
 import { useMountedRef, useOnboarding, useOnboardingTransitions } from '../providers/useOnboarding';
-import { DarkPickerTheme } from '../widgets/DarkPickerTheme';
+import { DarkPickerTheme } from '../../../core/theme/darkPickerTheme';
 import { GlassIconTile, OnboardingLabel, onboardingStyles } from '../widgets/onboardingStyles';
 
 registerTranslation('en', en);

@@ -1,9 +1,9 @@
 import React from 'react';
-import { MD3DarkTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
-import { AppColors } from '../../../core/constants/appColors';
-import { AppTheme } from '../../../core/theme/appTheme';
+import { MD3DarkTheme, ThemeProvider, type MD3Theme } from 'react-native-paper';
+import { AppColors, withOpacity } from '../constants/appColors';
+import { AppTheme } from './appTheme';
 
-/** Dark look of the date and time pickers: accent as primary on the card colour. */
+/** The dark look of every date and time picker: accent on the card surface. */
 export const darkPickerTheme: MD3Theme = {
   ...MD3DarkTheme,
   fonts: AppTheme.lightTheme.fonts,
@@ -11,23 +11,21 @@ export const darkPickerTheme: MD3Theme = {
     ...MD3DarkTheme.colors,
     primary: AppColors.accent,
     onPrimary: AppColors.white,
-    primaryContainer: AppColors.accent,
+    primaryContainer: withOpacity(AppColors.accent, 0.3),
     onPrimaryContainer: AppColors.white,
     surface: AppColors.surface,
     onSurface: AppColors.textPrimary,
-    surfaceVariant: '#1A2148',
+    surfaceVariant: withOpacity(AppColors.white, 0.1),
     onSurfaceVariant: AppColors.textSecondary,
     background: AppColors.surface,
     onBackground: AppColors.textPrimary,
     outline: AppColors.hairline,
-    elevation: {
-      ...MD3DarkTheme.colors.elevation,
-      level3: AppColors.surface,
-    },
+    backdrop: 'rgba(0, 0, 0, 0.55)',
+    elevation: { ...MD3DarkTheme.colors.elevation, level3: AppColors.surface },
   },
 };
 
 /** Wraps a picker so it draws in the dark picker look. */
 export function DarkPickerTheme({ children }: { children: React.ReactNode }) {
-  return <PaperProvider theme={darkPickerTheme}>{children}</PaperProvider>;
+  return <ThemeProvider theme={darkPickerTheme}>{children}</ThemeProvider>;
 }
