@@ -1,7 +1,7 @@
 // Runs in the page before any of its own scripts (an init script, kept as plain JavaScript so that
 // no compiler helper leaks into it). Times use the page's clock: performance.now(), zero at the
 // navigation start, and event timestamps on the same clock.
-(function install(selectors) {
+function installQvnProbes(selectors) {
   // Resolves after the next frame has been produced: a message posted from a frame callback is
   // handled after that frame's rendering work.
   function afterPaint() {
@@ -99,4 +99,4 @@
         probes.marks[name] = time;
       });
   });
-});
+}

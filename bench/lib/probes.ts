@@ -25,7 +25,9 @@ export async function installProbes(
   context: BrowserContext,
   selectors: Record<string, string> = {},
 ): Promise<void> {
-  await context.addInitScript({ content: `${source.trim()}(${JSON.stringify(selectors)});` });
+  await context.addInitScript({
+    content: `${source}\ninstallQvnProbes(${JSON.stringify(selectors)});`,
+  });
 }
 
 /** Waits until every named mark has been taken; returns them. */
