@@ -1,7 +1,8 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
+import { useMountedRef } from '../../../core/hooks/useMountedRef';
 import type { Medication } from '../../../core/models/medication';
 import type { RootStackParamList } from '../../../core/navigation/routes';
 import { AppColors } from '../../../core/constants/appColors';
@@ -127,18 +128,12 @@ function MedicationSlot({ onOpenMeds }: { onOpenMeds: () => void }) {
   const planState = useHolderState(plan);
   const next = useHolderState(useProvider(nextMedicationProvider));
   const snackbar = useSnackbar();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const markTaken = useCallback(
     async (entry: Medication) => {
       const accepted = await plan.markTaken(entry.id);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       // A refused change is reported as such; the plan has already put the entry back.
       snackbar.show(
         accepted
@@ -149,7 +144,7 @@ function MedicationSlot({ onOpenMeds }: { onOpenMeds: () => void }) {
             },
       );
     },
-    [plan, snackbar],
+    [plan, snackbar, mountedRef],
   );
 
   const content = medicationSlotContent(planState, next);

@@ -1,7 +1,8 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FAB } from 'react-native-paper';
+import { useMountedRef } from '../../../core/hooks/useMountedRef';
 import type { Medication } from '../../../core/models/medication';
 import { AppColors } from '../../../core/constants/appColors';
 import { AppTextStyles } from '../../../core/constants/appTextStyles';
@@ -19,23 +20,12 @@ import { MissedReasonDialog } from '../widgets/MissedReasonDialog';
 import { MedsColors } from '../widgets/medsColors';
 import { SectionLabel } from '../widgets/SectionLabel';
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** The Meds tab: today's plan by status, dose actions, swipe-to-remove and the add sheet. */
 export function MedicationsScreen() {
   const notifier = useProvider(medicationsProvider);
   const state = useHolderState(notifier);
   const snackbar = useSnackbar();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const [missedFor, setMissedFor] = useState<Medication | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const addedName = useRef<string | undefined>(undefined);

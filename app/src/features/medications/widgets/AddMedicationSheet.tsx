@@ -12,6 +12,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, Portal } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useMountedRef } from '../../../core/hooks/useMountedRef';
 import type { CatalogMedication, MedicationCatalog } from '../../../core/models/medication';
 import { AppColors } from '../../../core/constants/appColors';
 import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
@@ -139,13 +140,7 @@ function SheetBody({ onAdded, onClose }: Omit<Props, 'visible'>) {
   const [pickingTime, setPickingTime] = useState(false);
   const snackbar = useSnackbar();
   const submitting = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   // Once per sheet: later catalog refreshes keep the patient's choices.
   if (catalog.data && !form.defaultsApplied) {

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { useHolderState, useProvider } from '../../../core/providers/hooks';
 import {
   onboardingProvider,
@@ -20,16 +20,4 @@ export function useOnboardingTransitions(
 ): void {
   const onChange = useEffectEvent(listener);
   useEffect(() => notifier.subscribe((next, previous) => onChange(next, previous)), [notifier]);
-}
-
-/** False once the screen has unmounted; for work that finishes after an await. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }

@@ -5,10 +5,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { AppColors, withOpacity } from '../../../core/constants/appColors';
 import { AppTextStyles } from '../../../core/constants/appTextStyles';
+import { useMountedRef } from '../../../core/hooks/useMountedRef';
 import type { RootStackParamList } from '../../../core/navigation/routes';
 import { useContainer } from '../../../core/providers/hooks';
 import { DarkScreen, PrimaryButton } from '../../../core/widgets';
-import { useMountedRef, useOnboarding } from '../providers/useOnboarding';
+import { useOnboarding } from '../providers/useOnboarding';
 import { FeatureCard } from '../widgets/FeatureCard';
 
 export function OnboardingCompleteScreen() {

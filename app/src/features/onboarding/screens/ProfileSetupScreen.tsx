@@ -15,6 +15,7 @@ import { Menu } from 'react-native-paper';
 import { TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { AppColors, withOpacity } from '../../../core/constants/appColors';
 import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
+import { useMountedRef } from '../../../core/hooks/useMountedRef';
 import type { RootStackParamList } from '../../../core/navigation/routes';
 import { getPlatform } from '../../../core/services/platform/registry';
 import { SecureStorageService } from '../../../core/services/secureStorageService';
@@ -37,7 +38,7 @@ import {
   validateZip,
   type TimeOfDay,
 } from '../models/profileForm';
-import { useMountedRef, useOnboarding, useOnboardingTransitions } from '../providers/useOnboarding';
+import { useOnboarding, useOnboardingTransitions } from '../providers/useOnboarding';
 import { DarkPickerTheme } from '../../../core/theme/darkPickerTheme';
 import { GlassIconTile, OnboardingLabel, onboardingStyles } from '../widgets/onboardingStyles';
 

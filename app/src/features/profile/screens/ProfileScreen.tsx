@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -6,6 +6,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { AppColors } from '../../../core/constants/appColors';
 import { AppFonts } from '../../../core/constants/appTextStyles';
+import { useMountedRef } from '../../../core/hooks/useMountedRef';
 import type { RootStackParamList } from '../../../core/navigation/routes';
 import { useContainer, useCurrentPatient } from '../../../core/providers/hooks';
 import { AppTheme } from '../../../core/theme/appTheme';
@@ -70,14 +71,7 @@ export function ProfileScreen() {
   const profile = useProfile();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [askingLogout, setAskingLogout] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   // Until (or unless) the profile loads, the signed-in patient's own details stand in.
   const name = profile?.fullName ?? patient.name;

@@ -1,5 +1,6 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect } from 'react';
 import { AppState } from 'react-native';
+import { useMountedRef } from '../../../core/hooks/useMountedRef';
 import { useHolderState, useProvider } from '../../../core/providers/hooks';
 import { notificationPermissionProvider } from '../../../core/providers/notificationPermissionNotifier';
 import { recordErrorSafely } from '../../../core/services/crashReporting';
@@ -11,18 +12,14 @@ import { SwitchRow } from './SwitchRow';
 export function NotificationsSection() {
   const permission = useProvider(notificationPermissionProvider);
   const granted = useHolderState(permission);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     // Coming back from the system settings brings the switch up to date.
     const subscription = AppState.addEventListener('change', (status) => {
       if (status === 'active') void permission.refresh();
     });
-    return () => {
-      mounted.current = false;
-      subscription.remove();
-    };
+    return () => subscription.remove();
   }, [permission]);
 
   const handlePushToggle = async (on: boolean) => {
