@@ -1,9 +1,10 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Button } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
+import { usePullToRefresh } from '../../../core/hooks/usePullToRefresh';
 import type { InsightsData } from '../../../core/models/aiInsight';
 import type { RootStackParamList } from '../../../core/navigation/routes';
 import { AppColors, withOpacity } from '../../../core/constants/appColors';
@@ -23,18 +24,8 @@ export function AiInsightsScreen() {
   const container = useContainer();
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const query = useAiInsights();
-  const [refreshing, setRefreshing] = useState(false);
   const openHistory = useCallback(() => navigation.navigate('History'), [navigation]);
-  const { refetch } = query;
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetch]);
+  const { refreshing, onRefresh } = usePullToRefresh(query.refetch);
 
   let body: React.ReactNode;
   // A retry from the error view shows the loading view until the new answer arrives.

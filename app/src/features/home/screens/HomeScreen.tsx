@@ -1,8 +1,9 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useMountedRef } from '../../../core/hooks/useMountedRef';
+import { usePullToRefresh } from '../../../core/hooks/usePullToRefresh';
 import type { Medication } from '../../../core/models/medication';
 import type { RootStackParamList } from '../../../core/navigation/routes';
 import { AppColors } from '../../../core/constants/appColors';
@@ -38,17 +39,7 @@ export function HomeScreen() {
   const patient = useCurrentPatient();
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const query = useHomeData();
-  const [refreshing, setRefreshing] = useState(false);
-  const { refetch } = query;
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetch]);
+  const { refreshing, onRefresh } = usePullToRefresh(query.refetch);
 
   const goToTab = useCallback((index: number) => container.selectedTab.set(index), [container]);
 
