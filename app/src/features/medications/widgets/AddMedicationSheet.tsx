@@ -1,17 +1,10 @@
-import React, { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, Portal } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useKeyboardHeight } from '../../../core/hooks/useKeyboardHeight';
 import { useMountedRef } from '../../../core/hooks/useMountedRef';
 import type { CatalogMedication, MedicationCatalog } from '../../../core/models/medication';
 import { AppColors } from '../../../core/constants/appColors';
@@ -87,21 +80,6 @@ function withDefaults(form: FormState, catalog: MedicationCatalog): FormState | 
     frequency: entries[0].frequency !== '' ? entries[0].frequency : defaultFrequency,
     defaultsApplied: true,
   };
-}
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
 }
 
 interface Props {

@@ -1,7 +1,6 @@
 import React, { forwardRef, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useKeyboardHeight } from '../../../core/hooks/useKeyboardHeight';
 import { AppColors } from '../../../core/constants/appColors';
 import { AppFonts } from '../../../core/constants/appTextStyles';
 import { AppTheme, lightText } from '../../../core/theme/appTheme';
@@ -80,21 +80,6 @@ const PasswordField = forwardRef<TextInput, FieldProps>(function PasswordField(
     </View>
   );
 });
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
 
 /** The sheet's content; it exists only while the sheet is open, so closing discards the inputs. */
 function ChangePasswordForm({
