@@ -3,42 +3,66 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { RootStackParamList, RouteName } from '../core/navigation/routes';
 import { SplashScreen } from '../features/splash/screens/SplashScreen';
 import { LoginScreen } from '../features/auth/screens/LoginScreen';
-import { ForgotPasswordScreen } from '../features/auth/screens/ForgotPasswordScreen';
-import { ShellScreen } from '../features/shell/screens/ShellScreen';
-import { InviteCodeScreen } from '../features/onboarding/screens/InviteCodeScreen';
-import { CreateAccountScreen } from '../features/onboarding/screens/CreateAccountScreen';
-import { ConsentWizardScreen } from '../features/onboarding/screens/ConsentWizardScreen';
-import { ProfileSetupScreen } from '../features/onboarding/screens/ProfileSetupScreen';
-import { OnboardingCompleteScreen } from '../features/onboarding/screens/OnboardingCompleteScreen';
-import { HistoryScreen } from '../features/history/screens/HistoryScreen';
-import { InfoPageScreen } from '../features/profile/screens/InfoPageScreen';
-import { StartupErrorRoute } from './StartupErrorScreen';
 import { rootScreenOptions } from './rootScreenOptions';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-// Typed loosely on purpose: each screen reads its own params through its route hook.
-export const rootScreens: Record<RouteName, React.ComponentType> = {
-  Splash: SplashScreen,
-  Login: LoginScreen,
-  Shell: ShellScreen,
-  ForgotPassword: ForgotPasswordScreen,
-  InviteCode: InviteCodeScreen,
-  CreateAccount: CreateAccountScreen,
-  ConsentWizard: ConsentWizardScreen,
-  ProfileSetup: ProfileSetupScreen,
-  OnboardingComplete: OnboardingCompleteScreen,
-  History: HistoryScreen,
-  InfoPage: InfoPageScreen,
-  StartupError: StartupErrorRoute,
+/*
+ * The splash and the sign-in screen are loaded with the root; every other screen's module (and
+ * what only it uses: pickers, charts, the onboarding texts) is evaluated the first time the screen
+ * is shown, which keeps that work out of the cold start.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const rootScreens: Record<RouteName, () => React.ComponentType> = {
+  Splash: () => SplashScreen,
+  Login: () => LoginScreen,
+  Shell: () =>
+    (
+      require('../features/shell/screens/ShellScreen') as typeof import('../features/shell/screens/ShellScreen')
+    ).ShellScreen,
+  ForgotPassword: () =>
+    (
+      require('../features/auth/screens/ForgotPasswordScreen') as typeof import('../features/auth/screens/ForgotPasswordScreen')
+    ).ForgotPasswordScreen,
+  InviteCode: () =>
+    (
+      require('../features/onboarding/screens/InviteCodeScreen') as typeof import('../features/onboarding/screens/InviteCodeScreen')
+    ).InviteCodeScreen,
+  CreateAccount: () =>
+    (
+      require('../features/onboarding/screens/CreateAccountScreen') as typeof import('../features/onboarding/screens/CreateAccountScreen')
+    ).CreateAccountScreen,
+  ConsentWizard: () =>
+    (
+      require('../features/onboarding/screens/ConsentWizardScreen') as typeof import('../features/onboarding/screens/ConsentWizardScreen')
+    ).ConsentWizardScreen,
+  ProfileSetup: () =>
+    (
+      require('../features/onboarding/screens/ProfileSetupScreen') as typeof import('../features/onboarding/screens/ProfileSetupScreen')
+    ).ProfileSetupScreen,
+  OnboardingComplete: () =>
+    (
+      require('../features/onboarding/screens/OnboardingCompleteScreen') as typeof import('../features/onboarding/screens/OnboardingCompleteScreen')
+    ).OnboardingCompleteScreen,
+  History: () =>
+    (
+      require('../features/history/screens/HistoryScreen') as typeof import('../features/history/screens/HistoryScreen')
+    ).HistoryScreen,
+  InfoPage: () =>
+    (
+      require('../features/profile/screens/InfoPageScreen') as typeof import('../features/profile/screens/InfoPageScreen')
+    ).InfoPageScreen,
+  StartupError: () =>
+    (require('./StartupErrorScreen') as typeof import('./StartupErrorScreen')).StartupErrorRoute,
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The one root stack; the splash comes first. */
 export function RootNavigator({ initialRouteName = 'Splash' }: { initialRouteName?: RouteName }) {
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={rootScreenOptions}>
       {(Object.keys(rootScreens) as RouteName[]).map((name) => (
-        <Stack.Screen key={name} name={name} component={rootScreens[name]} />
+        <Stack.Screen key={name} name={name} getComponent={rootScreens[name]} />
       ))}
     </Stack.Navigator>
   );
