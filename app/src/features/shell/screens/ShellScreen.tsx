@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
@@ -16,6 +16,8 @@ export function ShellScreen() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const selected = useHolderState(container.selectedTab);
   const auth = useHolderState(container.auth);
+  // Each tab's element is made once, so a tab switch redraws the wrappers, not all five screens.
+  const screens = useMemo(() => shellTabs.map((tab) => <tab.screen key={tab.label} />), []);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -50,7 +52,6 @@ export function ShellScreen() {
       <View style={styles.body}>
         {shellTabs.map((tab, index) => {
           const visible = index === selected;
-          const Screen = tab.screen;
           // Hidden tabs stay mounted (forms, scroll positions, loaded data) but take no input.
           return (
             <View
@@ -62,7 +63,7 @@ export function ShellScreen() {
               importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
               aria-hidden={!visible}
             >
-              <Screen />
+              {screens[index]}
             </View>
           );
         })}
