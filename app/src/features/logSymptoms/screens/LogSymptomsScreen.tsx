@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../../core/constants/appColors';
 import { AppTextStyles } from '../../../core/constants/appTextStyles';
@@ -75,6 +75,16 @@ function Questionnaire({
   notifier: LogSymptomsNotifier;
 }) {
   const done = state.completedSections;
+  // One stable handler per question, so the memoised questions skip redrawing when another
+  // question is answered.
+  const choose = useMemo(
+    () => ({
+      acq6: acq6Section.items.map((_, i) => (v: number) => notifier.updateAcq6(i, v)),
+      snot22: snot22Section.items.map((_, i) => (v: number) => notifier.updateSnot22(i, v)),
+      poem: poemSection.items.map((_, i) => (k: number) => notifier.updatePoem(i, k)),
+    }),
+    [notifier],
+  );
   return (
     <View style={styles.fill}>
       <ScrollView
@@ -115,7 +125,7 @@ function Questionnaire({
               text={item.text}
               max={acq6Section.maxAnswer}
               value={state.acq6[i]}
-              onChoose={(v) => notifier.updateAcq6(i, v)}
+              onChoose={choose.acq6[i]}
             />
           ))}
           {state.isAcq6Complete ? (
@@ -143,7 +153,7 @@ function Questionnaire({
               text={item.text}
               max={snot22Section.maxAnswer}
               value={state.snot22[i]}
-              onChoose={(v) => notifier.updateSnot22(i, v)}
+              onChoose={choose.snot22[i]}
             />
           ))}
           {state.isSnot22Complete ? (
@@ -171,7 +181,7 @@ function Questionnaire({
               text={item.text}
               options={poemFrequencyOptions}
               value={state.poem[i]}
-              onChoose={(k) => notifier.updatePoem(i, k)}
+              onChoose={choose.poem[i]}
             />
           ))}
           {state.isPoemComplete ? (

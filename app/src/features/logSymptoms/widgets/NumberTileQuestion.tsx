@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../../core/constants/appColors';
 import { AppTextStyles } from '../../../core/constants/appTextStyles';
@@ -16,7 +16,7 @@ interface Props {
 }
 
 /** A question answered by one of the tiles 0 to `max`. */
-export function NumberTileQuestion({ label, text, max, value, onChoose, testID }: Props) {
+function NumberTileQuestionView({ label, text, max, value, onChoose, testID }: Props) {
   // Answers are held as reals; the tile shown is the nearest whole number.
   const chosen = value < 0 ? undefined : Math.round(value);
   const tiles = Array.from({ length: max + 1 }, (_, i) => i);
@@ -64,6 +64,9 @@ export function NumberTileQuestion({ label, text, max, value, onChoose, testID }
     </View>
   );
 }
+
+// Memoised: answering one question redraws that question only, not the whole section.
+export const NumberTileQuestion = memo(NumberTileQuestionView);
 
 const styles = StyleSheet.create({
   badge: {

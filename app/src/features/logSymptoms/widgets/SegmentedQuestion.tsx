@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../../core/constants/appColors';
 import { AppTextStyles } from '../../../core/constants/appTextStyles';
@@ -15,7 +15,7 @@ interface Props {
 }
 
 /** A question answered by one of a row of option pills. */
-export function SegmentedQuestion({ label, text, options, value, onChoose, testID }: Props) {
+function SegmentedQuestionView({ label, text, options, value, onChoose, testID }: Props) {
   return (
     <View
       testID={testID}
@@ -55,6 +55,9 @@ export function SegmentedQuestion({ label, text, options, value, onChoose, testI
     </View>
   );
 }
+
+// Memoised: answering one question redraws that question only, not the whole section.
+export const SegmentedQuestion = memo(SegmentedQuestionView);
 
 const styles = StyleSheet.create({
   row: { gap: 8, paddingTop: 12 },
