@@ -1,4 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../e2e/lib/chromium.ts';
 import { firstContentfulPaint, installProbes, marks } from './probes.ts';
 
@@ -72,21 +78,26 @@ export async function signedIn(
 
 export type TapResult = { start: number; end: number } | { error: string };
 
-/** Latency of one tap: pointer release → the first frame painted after `test` turned true. */
+/**
+ * Latency of one tap: pointer release → the first frame painted after the armed test turned
+ * true. The tap is plain mouse input at the control's centre: the automation's own click adds
+ * hit-target checks to the page's event handling, which would be timed with the app.
+ */
 export async function timeTap(
   page: Page,
+  target: Locator,
   arm: (page: Page) => Promise<void>,
-  tap: () => Promise<void>,
 ): Promise<number> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control to tap is not shown');
   await arm(page);
-  await tap();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const result: TapResult = await page.evaluate(() => window.__qvnBench.tapResult());
   if ('error' in result) throw new Error(`tap not measured: ${result.error}`);
   return result.end - result.start;
 }
 
-// Five of the section's six questions: a complete section folds away, and the taps must stay on
-// one screen.
 const breathing = [
   'Night waking',
   'Morning symptoms',
@@ -106,25 +117,21 @@ export async function tileTaps(page: Page, taps = 20): Promise<number[]> {
     const tile = page
       .getByRole('radiogroup', { name: question, exact: true })
       .getByRole('radio', { name: option, exact: true });
-    await tile.scrollIntoViewIfNeeded();
     samples.push(
-      await timeTap(
-        page,
-        (p) =>
-          p.evaluate(
-            ([q, o]) =>
-              window.__qvnBench.armTap(() => {
-                const group = [...document.querySelectorAll('[role="radiogroup"]')].find(
-                  (g) => g.getAttribute('aria-label') === q,
-                );
-                const radio = [...(group?.querySelectorAll('[role="radio"]') ?? [])].find(
-                  (r) => r.getAttribute('aria-label') === o,
-                );
-                return radio?.getAttribute('aria-checked') === 'true';
-              }),
-            [question, option],
-          ),
-        () => tile.click(),
+      await timeTap(page, tile, (p) =>
+        p.evaluate(
+          ([q, o]) =>
+            window.__qvnBench.armTap(() => {
+              const group = [...document.querySelectorAll('[role="radiogroup"]')].find(
+                (g) => g.getAttribute('aria-label') === q,
+              );
+              const radio = [...(group?.querySelectorAll('[role="radio"]') ?? [])].find(
+                (r) => r.getAttribute('aria-label') === o,
+              );
+              return radio?.getAttribute('aria-checked') === 'true';
+            }),
+          [question, option],
+        ),
       ),
     );
   }
@@ -142,24 +149,21 @@ export async function tabTaps(page: Page, taps = 20): Promise<number[]> {
     const index = i % tabs.length;
     const name = tabs[index];
     samples.push(
-      await timeTap(
-        page,
-        (p) =>
-          p.evaluate(
-            ([label, at]) =>
-              window.__qvnBench.armTap(() => {
-                const tab = [...document.querySelectorAll('[role="tab"]')].find(
-                  (t) => t.getAttribute('aria-label') === label,
-                );
-                const body = document.querySelector(`[data-testid="shell-tab-${at}"]`);
-                return (
-                  tab?.getAttribute('aria-selected') === 'true' &&
-                  body?.getAttribute('aria-hidden') !== 'true'
-                );
-              }),
-            [name, index] as const,
-          ),
-        () => page.getByRole('tab', { name }).click(),
+      await timeTap(page, page.getByRole('tab', { name }), (p) =>
+        p.evaluate(
+          ([label, at]) =>
+            window.__qvnBench.armTap(() => {
+              const tab = [...document.querySelectorAll('[role="tab"]')].find(
+                (t) => t.getAttribute('aria-label') === label,
+              );
+              const body = document.querySelector(`[data-testid="shell-tab-${at}"]`);
+              return (
+                tab?.getAttribute('aria-selected') === 'true' &&
+                body?.getAttribute('aria-hidden') !== 'true'
+              );
+            }),
+          [name, index] as const,
+        ),
       ),
     );
   }
@@ -192,25 +196,22 @@ export async function historyYear(
     await page.getByText(/^\d+ logs?$/).waitFor();
     await page.locator('[data-testid^="history-item-"]').first().waitFor();
     firstRender.push(
-      await timeTap(
-        page,
-        (p) =>
-          p.evaluate(
-            (text) =>
-              window.__qvnBench.armTap(() => {
-                if (!document.querySelector('[data-testid^="history-item-"]')) return false;
-                const found = document.evaluate(
-                  `//*[text()="${text}"]`,
-                  document,
-                  null,
-                  XPathResult.FIRST_ORDERED_NODE_TYPE,
-                  null,
-                );
-                return found.singleNodeValue !== null;
-              }),
-            countText,
-          ),
-        () => page.getByRole('button', { name: 'All Time' }).click(),
+      await timeTap(page, page.getByRole('button', { name: 'All Time' }), (p) =>
+        p.evaluate(
+          (text) =>
+            window.__qvnBench.armTap(() => {
+              if (!document.querySelector('[data-testid^="history-item-"]')) return false;
+              const found = document.evaluate(
+                `//*[text()="${text}"]`,
+                document,
+                null,
+                XPathResult.FIRST_ORDERED_NODE_TYPE,
+                null,
+              );
+              return found.singleNodeValue !== null;
+            }),
+          countText,
+        ),
       ),
     );
   }
