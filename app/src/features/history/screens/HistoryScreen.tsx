@@ -153,7 +153,7 @@ function HistoryPage({ notifier, state }: { notifier: HistoryNotifier; state: Hi
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         initialNumToRender={12}
-        maxToRenderPerBatch={12}
+        maxToRenderPerBatch={4}
         windowSize={9}
         refreshControl={
           <RefreshControl
