@@ -1,9 +1,9 @@
 // Every benchmark of the app and the backend, side by side in one run, each figure printed with its
 // budget. Usage: npm run bench [-- --only bundle,cold,taps,history,refresh,backend] [--runs 7]
 import { spawnSync } from 'node:child_process';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { repoRoot, startBackend, type Backend } from '../e2e/lib/backend.ts';
@@ -267,23 +267,25 @@ try {
 }
 
 await part('refresh', 'Token refresh under load', () => {
-  const out = join(tmpdir(), `qvn-bench-refresh-${process.pid}.json`);
   const result = spawnSync(
     process.execPath,
     [
-      join(repoRoot, 'node_modules', 'jest', 'bin', 'jest.js'),
-      '--config',
-      join(repoRoot, 'bench', 'refresh', 'jest.config.cjs'),
+      '--require',
+      join(repoRoot, 'bench', 'refresh', 'stubs.cjs'),
+      '--import',
+      'tsx',
+      join(repoRoot, 'bench', 'refresh', 'refresh.ts'),
     ],
     {
       cwd: repoRoot,
       encoding: 'utf8',
-      env: { ...process.env, QVN_BENCH_OUT: out, QVN_BENCH_ROUNDS: String(opts.runs) },
+      env: { ...process.env, QVN_BENCH_ROUNDS: String(opts.runs) },
     },
   );
-  if (result.status !== 0)
+  if (result.status !== 0) {
     throw new Error(`the refresh benchmark failed:\n${result.stdout}\n${result.stderr}`);
-  const data = JSON.parse(readFileSync(out, 'utf8')) as {
+  }
+  const data = JSON.parse(result.stdout.trim().split('\n').pop() ?? '') as {
     batch: number;
     rounds: {
       plainMs: number;
@@ -295,7 +297,6 @@ await part('refresh', 'Token refresh under load', () => {
       inOrder: boolean;
     }[];
   };
-  rmSync(out, { force: true });
   const plain = median(data.rounds.map((r) => r.plainMs));
   const refused = median(data.rounds.map((r) => r.refusedMs));
   const ratio = (refused - plain) / plain;
