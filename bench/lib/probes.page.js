@@ -54,28 +54,49 @@ function installQvnProbes(selectors) {
   }
 
   var pending;
-  // Times one tap: from the pointer's release to the first frame painted after test() holds.
+  // Times one tap: from the pointer's release to the first frame painted after test() holds,
+  // checked at the release itself and on every change of the document after it.
   function armTap(test) {
     pending = new Promise(function (resolve) {
       var start;
+      var done = false;
+      var observer = new MutationObserver(check);
+      var timer = setTimeout(function () {
+        finish();
+        resolve({ error: 'no result within 10 s' });
+      }, 10000);
+      function finish() {
+        done = true;
+        observer.disconnect();
+        clearTimeout(timer);
+      }
+      function check() {
+        var holds = false;
+        try {
+          holds = start !== undefined && test();
+        } catch (e) {
+          holds = false;
+        }
+        if (done || !holds) return;
+        finish();
+        afterPaint().then(function (end) {
+          resolve({ start: start, end: end });
+        });
+      }
       document.addEventListener(
         'pointerup',
         function (event) {
           start = event.timeStamp;
+          check();
         },
         { capture: true, once: true },
       );
-      var timer = setTimeout(function () {
-        resolve({ error: 'no result within 10 s' });
-      }, 10000);
-      when(function () {
-        return start !== undefined && test();
-      })
-        .then(afterPaint)
-        .then(function (end) {
-          clearTimeout(timer);
-          resolve({ start: start, end: end });
-        });
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
     });
   }
 
