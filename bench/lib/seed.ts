@@ -27,14 +27,20 @@ export function localDate(daysAgo: number, now = new Date()): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
+/** The device's local time as the app sends it: YYYY-MM-DDTHH:MM:SS. */
+function localTime(now = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${localDate(0, now)}T${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
+}
+
 async function call(base: string, method: string, path: string, body: unknown, token?: string) {
   const res = await fetch(`${base}/api/v1${path}`, {
     method,
     headers: {
-      'content-type': 'application/json',
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       ...(token ? { authorization: `Bearer ${token}` } : {}),
     },
-    body: JSON.stringify(body),
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
   return (await res.json()) as Record<string, unknown>;
@@ -49,6 +55,20 @@ export async function seedYearOfLogs(
   const login = await call(base, 'POST', '/auth/login', demo);
   const token = login.accessToken;
   if (typeof token !== 'string') throw new Error('sign-in answer without accessToken');
+  // A patient's zone is learnt from the device clock when a dose is marked; without it, a log for
+  // yesterday would read as today's log of someone further west. The app marks doses with the
+  // device's local time, so one dose marked now sets the clock as the app would.
+  const plan = await call(base, 'GET', '/medications', undefined, token);
+  const first = Object.entries(plan).find(([key]) => key !== 'success')?.[1] as
+    { id?: unknown } | undefined;
+  if (typeof first?.id !== 'string') throw new Error('the demo patient has no medication plan');
+  await call(
+    base,
+    'POST',
+    '/medications/log',
+    { medicationId: first.id, status: 'taken', takenAt: localTime() },
+    token,
+  );
   const queue = Array.from({ length: days }, (_, i) => i + 1);
   const worker = async () => {
     for (let ago = queue.shift(); ago !== undefined; ago = queue.shift()) {
