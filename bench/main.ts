@@ -279,7 +279,8 @@ await part('refresh', 'Token refresh under load', () => {
     {
       cwd: repoRoot,
       encoding: 'utf8',
-      env: { ...process.env, QVN_BENCH_ROUNDS: String(opts.runs) },
+      // A round takes a fraction of a second and its timing varies a lot: more rounds, steadier median.
+      env: { ...process.env, QVN_BENCH_ROUNDS: String(Math.max(15, opts.runs * 3)) },
     },
   );
   if (result.status !== 0) {
