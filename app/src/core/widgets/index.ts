@@ -5,3 +5,4 @@ export { DarkTextField, darkField, type DarkTextFieldProps } from './DarkTextFie
 export { GlassCardContainer, type GlassCardContainerProps } from './GlassCardContainer';
 export { PrimaryButton } from './PrimaryButton';
 export { SnackbarProvider, useSnackbar, type SnackbarRequest } from './snackbar';
+export { DarkDropdown, type DropdownOption } from './DarkDropdown';

@@ -18,7 +18,7 @@ import {
   medicationCatalogProvider,
   useMedicationCatalog,
 } from '../providers/medicationCatalogProvider';
-import { DarkDropdown } from './DarkDropdown';
+import { DarkDropdown } from '../../../core/widgets/DarkDropdown';
 import { DarkPickerTheme } from '../../../core/theme/darkPickerTheme';
 import { MedsColors } from './medsColors';
 import { formatTimeOfDay, type TimeOfDay } from './timeOfDay';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 import { AppColors } from '../../../core/constants/appColors';
 import { lightText } from '../../../core/theme/appTheme';
-import { DarkDropdown } from './DarkDropdown';
+import { DarkDropdown } from '../../../core/widgets/DarkDropdown';
 
 export const missedReasons = [
   'Forgot to take it',

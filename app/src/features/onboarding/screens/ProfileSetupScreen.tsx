@@ -11,7 +11,6 @@ import {
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { Menu } from 'react-native-paper';
 import { TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { AppColors, withOpacity } from '../../../core/constants/appColors';
 import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
@@ -20,6 +19,7 @@ import type { RootStackParamList } from '../../../core/navigation/routes';
 import { getPlatform } from '../../../core/services/platform/registry';
 import { SecureStorageService } from '../../../core/services/secureStorageService';
 import {
+  DarkDropdown,
   DarkScreen,
   DarkTextField,
   GlassCardContainer,
@@ -41,6 +41,8 @@ import {
 import { useOnboarding, useOnboardingTransitions } from '../providers/useOnboarding';
 import { DarkPickerTheme } from '../../../core/theme/darkPickerTheme';
 import { GlassIconTile, OnboardingLabel, onboardingStyles } from '../widgets/onboardingStyles';
+
+const sexOptions = sexChoices.map((c) => ({ value: c.label as string, label: c.label }));
 
 registerTranslation('en', en);
 
@@ -69,8 +71,6 @@ export function ProfileSetupScreen() {
   const [zipCode, setZipCode] = useState('');
   const [phone, setPhone] = useState('');
   const [sexLabel, setSexLabel] = useState<string | undefined>(undefined);
-  const [sexMenuOpen, setSexMenuOpen] = useState(false);
-  const [dropdownWidth, setDropdownWidth] = useState<number | undefined>(undefined);
   const [remindersOn, setRemindersOn] = useState(true);
   const [reminderTime, setReminderTime] = useState<TimeOfDay>(defaultReminderTime);
   const [timePickerOpen, setTimePickerOpen] = useState(false);
@@ -220,41 +220,15 @@ export function ProfileSetupScreen() {
         <Text style={[AppTextStyles.bodySmall, styles.note]}>Leave blank if outside the US</Text>
 
         <OnboardingLabel style={onboardingStyles.labelSpaced}>Biological Sex</OnboardingLabel>
-        <Menu
-          visible={sexMenuOpen}
-          onDismiss={() => setSexMenuOpen(false)}
-          anchorPosition="bottom"
-          contentStyle={[styles.menu, { width: dropdownWidth }]}
-          anchor={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Biological Sex"
-              accessibilityHint={sexLabel ?? 'Select (optional)'}
-              onPress={() => setSexMenuOpen(true)}
-              onLayout={(e) => setDropdownWidth(e.nativeEvent.layout.width)}
-              style={styles.dropdown}
-            >
-              <Text style={[styles.dropdownText, !sexLabel && styles.dropdownHint]}>
-                {sexLabel ?? 'Select (optional)'}
-              </Text>
-              <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.iconHint} />
-            </Pressable>
-          }
-        >
-          {sexChoices.map((choice) => (
-            <Menu.Item
-              key={choice.value}
-              title={choice.label}
-              accessibilityLabel={choice.label}
-              titleStyle={styles.menuItem}
-              style={styles.menuRow}
-              onPress={() => {
-                setSexLabel(choice.label);
-                setSexMenuOpen(false);
-              }}
-            />
-          ))}
-        </Menu>
+        <DarkDropdown
+          label="Biological Sex"
+          accessibilityLabel="Biological Sex"
+          hint="Select (optional)"
+          options={sexOptions}
+          selected={sexLabel}
+          onSelect={setSexLabel}
+          fieldStyle={styles.dropdown}
+        />
 
         <OnboardingLabel style={onboardingStyles.labelSpaced}>Phone Number</OnboardingLabel>
         <DarkTextField
@@ -351,21 +325,12 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: 8, marginBottom: 24 },
   note: { marginTop: 6 },
   dropdown: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
     backgroundColor: '#1A2148',
     borderColor: AppColors.hairline,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    minHeight: 54,
+    paddingLeft: 16,
+    paddingRight: 12,
+    height: 54,
   },
-  dropdownText: { fontFamily: AppFonts.interMedium, fontSize: 14, color: AppColors.textPrimary },
-  dropdownHint: { color: AppColors.iconHint },
-  menu: { backgroundColor: '#1A2148' },
-  menuRow: { maxWidth: undefined },
-  menuItem: { fontFamily: AppFonts.interMedium, fontSize: 14, color: AppColors.textPrimary },
   reminderRow: { flexDirection: 'row', alignItems: 'center' },
   reminderTitle: { flex: 1, marginLeft: 12 },
   timeRow: {

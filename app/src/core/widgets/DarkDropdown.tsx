@@ -6,12 +6,13 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Portal } from 'react-native-paper';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppFonts } from '../../../core/constants/appTextStyles';
+import { AppColors, withOpacity } from '../constants/appColors';
+import { AppFonts } from '../constants/appTextStyles';
 
 export interface DropdownOption<T> {
   value: T;
@@ -30,6 +31,13 @@ interface Props<T> {
   appearance?: 'dark' | 'light';
   /** Border colour once an option is selected. */
   selectedBorderColor?: string;
+  /**
+   * A fixed name for screen readers (the caption); the shown option is then read as the hint.
+   * Without it the field is named by what it shows.
+   */
+  accessibilityLabel?: string;
+  /** Overrides of the closed field's look (height, fill) where a form needs them. */
+  fieldStyle?: StyleProp<ViewStyle>;
 }
 
 interface Frame {
@@ -56,6 +64,8 @@ export function DarkDropdown<T>({
   hint,
   appearance = 'dark',
   selectedBorderColor,
+  accessibilityLabel,
+  fieldStyle,
 }: Props<T>) {
   const field = useRef<View>(null);
   const [isOpen, setOpen] = useState(false);
@@ -117,8 +127,8 @@ export function DarkDropdown<T>({
       <Pressable
         ref={field}
         accessibilityRole="button"
-        accessibilityLabel={shown || label}
-        accessibilityHint={label}
+        accessibilityLabel={accessibilityLabel ?? (shown || label)}
+        accessibilityHint={accessibilityLabel ? shown : label}
         accessibilityState={{ expanded: isOpen }}
         // The web renderer maps only aria-* props to the DOM state that screen readers read.
         aria-expanded={isOpen}
@@ -129,6 +139,7 @@ export function DarkDropdown<T>({
             borderColor,
             backgroundColor: dark ? withOpacity(AppColors.white, 0.1) : AppColors.lightFieldFill,
           },
+          fieldStyle,
         ]}
       >
         <Text
