@@ -23,6 +23,7 @@ beforeEach(() => {
     loadFonts: async () => {
       fontsLoaded = true;
     },
+    waitForFonts: true,
     baseUrl: () => 'http://127.0.0.1:9/api/v1',
   };
 });
@@ -40,6 +41,33 @@ describe('start-up', () => {
     expect(container.cookieJar).not.toBeUndefined();
     uninstallCrashHooks();
     container.dispose();
+  });
+
+  it('waits for the faces only where text cannot take them later', async () => {
+    const never = () => new Promise<void>(() => {});
+    const swapping = await startUp({ ...steps, loadFonts: never, waitForFonts: false });
+    expect(swapping.container).toBeDefined();
+    swapping.uninstallCrashHooks();
+    swapping.container.dispose();
+
+    let settled = false;
+    void startUp({ ...steps, loadFonts: never, waitForFonts: true }).then(() => {
+      settled = true;
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(settled).toBe(false);
+  });
+
+  it('goes on with system faces when the faces fail to load', async () => {
+    const failing = async () => {
+      throw new Error('font file missing');
+    };
+    const started = await startUp({ ...steps, loadFonts: failing });
+    expect(started.container).toBeDefined();
+    started.uninstallCrashHooks();
+    started.container.dispose();
   });
 
   it('stops before analytics when the hosted services fail to start', async () => {

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -23,12 +23,19 @@ export interface StartUpSteps {
   /** Installs the platform adapters (the toolkit's binding to the platform). */
   installPlatform: () => AppPlatform;
   loadFonts: () => Promise<void>;
+  /**
+   * Whether the interface waits for the faces. A browser draws text as soon as its face
+   * arrives (the splash fades in from nothing meanwhile); native text takes its face only when
+   * it is drawn, so phones wait.
+   */
+  waitForFonts: boolean;
   baseUrl: () => string;
 }
 
 const defaultSteps: StartUpSteps = {
   installPlatform,
   loadFonts: loadAppFonts,
+  waitForFonts: Platform.OS !== 'web',
   baseUrl: apiBaseUrl,
 };
 
@@ -57,12 +64,11 @@ export async function startUp(steps: StartUpSteps = defaultSteps): Promise<Start
     const preferences = platform.preferences;
     const cookieJar = await buildCookieJar();
     const apiClient = createApiClient({ baseUrl: steps.baseUrl(), cookieJar });
-    try {
-      await steps.loadFonts();
-    } catch (error) {
+    const fonts = steps.loadFonts().catch((error: unknown) => {
       // System faces stand in; the app stays usable.
       void recordErrorSafely(error, { fatal: false, context: 'fonts' });
-    }
+    });
+    if (steps.waitForFonts) await fonts;
     const container = new AppContainer({ apiClient, preferences, cookieJar: cookieJar ?? null });
     return { container, uninstallCrashHooks };
   } catch (error) {

@@ -150,10 +150,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   if (ctx.dev) registerDevRoutes(app, ctx);
 
+  const contentHashed = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
   const servesWeb = webDir !== undefined && existsSync(join(webDir, 'index.html'));
   if (servesWeb) {
-    await app.register(staticFiles, { root: webDir, index: ['index.html'] });
+    await app.register(staticFiles, {
+      root: webDir,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, path) {
+        // Bundles and assets carry their content's hash in the name: a browser may keep them.
+        // Everything else (the page above all) is checked again on every use.
+        res.setHeader(
+          'cache-control',
+          contentHashed.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
   } else {
     if (webDir) print(`No index.html in ${webDir}; the web app is not served.`);
     app.get('/', async () => ({ name: 'Quorvane API', api: apiPrefix }));

@@ -109,6 +109,7 @@ describe('outside development mode', () => {
     mkdirSync(join(webDir, 'assets'));
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Quorvane</title>');
     writeFileSync(join(webDir, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(webDir, 'assets', 'app-0123456789abcdef0123456789abcdef.js'), 'hashed');
     server = await startServer({ webDir });
   });
   after(async () => {
@@ -133,7 +134,13 @@ describe('outside development mode', () => {
       assert.equal(res.statusCode, 200, url);
       assert.match(res.body, /<title>Quorvane<\/title>/);
     }
-    assert.equal((await page('/assets/app.js')).body, 'console.log(1)');
+    const plain = await page('/assets/app.js');
+    assert.equal(plain.body, 'console.log(1)');
+    // Only files named by their content may be kept by browsers; the page itself never.
+    assert.doesNotMatch(String(plain.headers['cache-control']), /immutable/);
+    assert.doesNotMatch(String((await page('/')).headers['cache-control']), /immutable/);
+    const hashed = await page('/assets/app-0123456789abcdef0123456789abcdef.js');
+    assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
     const api = await page('/api/v1/unknown');
     assert.equal(api.statusCode, 404);
     assert.deepEqual(JSON.parse(api.body), { message: 'Not found.' });

@@ -1,4 +1,6 @@
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+// The toolkit's default theme is its light theme; imported by that name, it does not pull in
+// the whole toolkit at start-up (see babel.config.js).
+import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { AppColors } from '../constants/appColors';
 import { AppFonts, typeScale, type TypeRole } from '../constants/appTextStyles';
