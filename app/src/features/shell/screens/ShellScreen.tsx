@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
@@ -18,6 +18,7 @@ export function ShellScreen() {
   const auth = useHolderState(container.auth);
   // Each tab's element is made once, so a tab switch redraws the wrappers, not all five screens.
   const screens = useMemo(() => shellTabs.map((tab) => <tab.screen key={tab.label} />), []);
+  const selectTab = useCallback((index: number) => container.selectedTab.set(index), [container]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -68,11 +69,7 @@ export function ShellScreen() {
           );
         })}
       </View>
-      <AppBottomNav
-        items={shellTabs}
-        selectedIndex={selected}
-        onTap={(index) => container.selectedTab.set(index)}
-      />
+      <AppBottomNav items={shellTabs} selectedIndex={selected} onTap={selectTab} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../../core/constants/appColors';
@@ -13,12 +13,23 @@ interface NavItemProps {
   label: string;
   icon: QvnIconData;
   selected: boolean;
-  onPress: () => void;
+  index: number;
+  onTap: (index: number) => void;
 }
 
-/** One tab: indicator bar, icon cross-fading between its two tints, label. */
-export function NavItem({ label, icon, selected, onPress }: NavItemProps) {
+/**
+ * One tab: indicator bar, icon cross-fading between its two tints, label. Memoised, so a tab
+ * switch redraws only the two tabs whose state changes.
+ */
+export const NavItem = memo(function NavItem({
+  label,
+  icon,
+  selected,
+  index,
+  onTap,
+}: NavItemProps) {
   const [selection] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const onPress = useCallback(() => onTap(index), [onTap, index]);
 
   useEffect(() => {
     const animation = Animated.timing(selection, {
@@ -32,8 +43,15 @@ export function NavItem({ label, icon, selected, onPress }: NavItemProps) {
     return () => animation.stop();
   }, [selected, selection]);
 
-  const indicatorWidth = selection.interpolate({ inputRange: [0, 1], outputRange: [0, 32] });
-  const inactiveOpacity = selection.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  // Made once: new interpolations on every render would re-attach the animated nodes.
+  const indicatorWidth = useMemo(
+    () => selection.interpolate({ inputRange: [0, 1], outputRange: [0, 32] }),
+    [selection],
+  );
+  const inactiveOpacity = useMemo(
+    () => selection.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+    [selection],
+  );
 
   return (
     <Pressable
@@ -59,7 +77,7 @@ export function NavItem({ label, icon, selected, onPress }: NavItemProps) {
       </Animated.Text>
     </Pressable>
   );
-}
+});
 
 interface AppBottomNavProps {
   items: readonly { label: string; icon: QvnIconData }[];
@@ -81,7 +99,8 @@ export function AppBottomNav({ items, selectedIndex, onTap }: AppBottomNavProps)
           label={item.label}
           icon={item.icon}
           selected={index === selectedIndex}
-          onPress={() => onTap(index)}
+          index={index}
+          onTap={onTap}
         />
       ))}
     </View>
