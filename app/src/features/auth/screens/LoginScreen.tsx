@@ -13,6 +13,7 @@ import { DarkTextField } from '../../../core/widgets/DarkTextField';
 import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
 import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
 import { useSnackbar } from '../../../core/widgets/snackbar';
+import { VisibilityToggle } from '../../onboarding/widgets/VisibilityToggle';
 import { sessionExpiredMessage, type AuthState } from '../providers/authNotifier';
 import { validateLogin, type LoginFieldErrors } from './loginValidation';
 
@@ -120,19 +121,11 @@ export function LoginScreen() {
             returnKeyType="done"
             onSubmitEditing={submit}
             trailing={
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
+              <VisibilityToggle
+                hidden={obscurePassword}
                 onPress={() => setObscurePassword((o) => !o)}
-                hitSlop={8}
                 style={styles.eye}
-              >
-                <MaterialIcons
-                  name={obscurePassword ? 'visibility' : 'visibility-off'}
-                  size={20}
-                  color={AppColors.iconHint}
-                />
-              </Pressable>
+              />
             }
           />
 
@@ -204,7 +197,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   labelSpaced: { marginTop: 16 },
-  eye: { marginLeft: 8, padding: 4 },
+  eye: { marginLeft: 8 },
   forgot: { alignSelf: 'flex-end', marginTop: 12, marginBottom: 20, paddingVertical: 4 },
   link: { fontFamily: AppFonts.interSemiBold, fontSize: 14, color: AppColors.accent },
   inviteRow: { flexDirection: 'row', alignItems: 'center' },

@@ -2,10 +2,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppColors, withOpacity } from '../../../core/constants/appColors';
 import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
-import { DarkTextField } from '../../../core/widgets/DarkTextField';
 import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
 import { PasswordStrengthBar } from '../../onboarding/widgets/PasswordStrengthBar';
-import { VisibilityToggle } from '../../onboarding/widgets/VisibilityToggle';
+import { NewPasswordField } from '../../onboarding/widgets/NewPasswordField';
 import {
   ForgotPasswordNotifier,
   ForgotStep,
@@ -36,8 +35,6 @@ interface FieldErrors {
 export function ResetStep({ state, notifier }: Props) {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmHidden, setConfirmHidden] = useState(true);
   const [code, setCode] = useState('');
   const [attempted, setAttempted] = useState(false);
   const [rowGeneration, setRowGeneration] = useState(0);
@@ -116,53 +113,31 @@ export function ResetStep({ state, notifier }: Props) {
       </View>
 
       <FieldLabel text="New Password" />
-      <DarkTextField
+      <NewPasswordField
         hint="At least 8 characters"
-        icon="lock-outline"
         accessibilityLabel="New Password"
         value={password}
         onChangeText={setPassword}
-        secureTextEntry={passwordHidden}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
         returnKeyType="next"
         onSubmitEditing={() => confirmInput.current?.focus()}
         submitBehavior="submit"
         error={errors.password}
-        trailing={
-          <VisibilityToggle
-            hidden={passwordHidden}
-            onPress={() => setPasswordHidden((h) => !h)}
-            subject="new password"
-          />
-        }
+        toggleSubject="new password"
       />
       <PasswordStrengthBar password={password} />
 
       <View style={styles.gap} />
       <FieldLabel text="Confirm Password" />
-      <DarkTextField
+      <NewPasswordField
         ref={confirmInput}
         hint="Re-enter your password"
-        icon="lock-outline"
         accessibilityLabel="Confirm Password"
         value={confirm}
         onChangeText={setConfirm}
-        secureTextEntry={confirmHidden}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
         returnKeyType="done"
         onSubmitEditing={() => void submit()}
         error={errors.confirm}
-        trailing={
-          <VisibilityToggle
-            hidden={confirmHidden}
-            onPress={() => setConfirmHidden((h) => !h)}
-            subject="confirmation"
-          />
-        }
+        toggleSubject="confirmation"
       />
 
       <View style={styles.gap} />

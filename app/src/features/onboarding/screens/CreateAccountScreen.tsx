@@ -6,16 +6,10 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { AppColors } from '../../../core/constants/appColors';
 import { AppTextStyles } from '../../../core/constants/appTextStyles';
 import type { RootStackParamList } from '../../../core/navigation/routes';
-import {
-  DarkScreen,
-  DarkTextField,
-  GlassCardContainer,
-  PrimaryButton,
-  useSnackbar,
-} from '../../../core/widgets';
+import { DarkScreen, GlassCardContainer, PrimaryButton, useSnackbar } from '../../../core/widgets';
 import { useOnboarding, useOnboardingTransitions } from '../providers/useOnboarding';
 import { PasswordStrengthBar } from '../widgets/PasswordStrengthBar';
-import { VisibilityToggle } from '../widgets/VisibilityToggle';
+import { NewPasswordField } from '../widgets/NewPasswordField';
 import { validateNewPassword, validatePasswordConfirmation } from '../widgets/passwordStrength';
 import { OnboardingLabel, onboardingStyles } from '../widgets/onboardingStyles';
 
@@ -31,8 +25,6 @@ export function CreateAccountScreen() {
 
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
   const confirmationRef = useRef<TextInput>(null);
 
@@ -96,53 +88,29 @@ export function CreateAccountScreen() {
         </Text>
 
         <OnboardingLabel>Password</OnboardingLabel>
-        <DarkTextField
+        <NewPasswordField
           hint="Min. 8 characters"
           accessibilityLabel="Password"
-          icon="lock-outline"
           value={password}
           onChangeText={setPassword}
-          secureTextEntry={passwordHidden}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => confirmationRef.current?.focus()}
-          trailing={
-            <VisibilityToggle
-              hidden={passwordHidden}
-              onPress={() => setPasswordHidden((h) => !h)}
-            />
-          }
           error={errors.password}
         />
         <PasswordStrengthBar password={password} />
 
         <OnboardingLabel style={onboardingStyles.labelSpaced}>Confirm Password</OnboardingLabel>
-        <DarkTextField
+        <NewPasswordField
           ref={confirmationRef}
           hint="Re-enter your password"
           accessibilityLabel="Confirm Password"
-          icon="lock-outline"
           value={confirmation}
           onChangeText={setConfirmation}
-          secureTextEntry={confirmationHidden}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
           returnKeyType="done"
           onSubmitEditing={submit}
-          trailing={
-            <VisibilityToggle
-              hidden={confirmationHidden}
-              subject="confirmation"
-              onPress={() => setConfirmationHidden((h) => !h)}
-            />
-          }
           error={errors.confirmation}
+          toggleSubject="confirmation"
         />
 
         <PrimaryButton

@@ -10,13 +10,13 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useKeyboardHeight } from '../../../core/hooks/useKeyboardHeight';
 import { AppColors } from '../../../core/constants/appColors';
 import { AppFonts } from '../../../core/constants/appTextStyles';
 import { AppTheme, lightText } from '../../../core/theme/appTheme';
 import { useContainer, useHolderState } from '../../../core/providers/hooks';
 import { useSnackbar, type SnackbarApi } from '../../../core/widgets/snackbar';
+import { VisibilityToggle } from '../../onboarding/widgets/VisibilityToggle';
 import {
   hasErrors,
   validateChangePassword,
@@ -62,19 +62,13 @@ const PasswordField = forwardRef<TextInput, FieldProps>(function PasswordField(
           style={styles.input}
           {...input}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={obscured ? `Show ${label}` : `Hide ${label}`}
-          hitSlop={8}
+        <VisibilityToggle
+          hidden={obscured}
           onPress={() => setObscured((o) => !o)}
+          subject={label}
+          color={AppColors.lightMuted}
           style={styles.eye}
-        >
-          <MaterialIcons
-            name={obscured ? 'visibility' : 'visibility-off'}
-            size={20}
-            color={AppColors.lightMuted}
-          />
-        </Pressable>
+        />
       </View>
       {error !== undefined ? <Text style={styles.error}>{error}</Text> : null}
     </View>
@@ -257,7 +251,7 @@ const styles = StyleSheet.create({
     // Browsers draw their own focus ring; the border above is the focus state.
     outlineStyle: 'none',
   } as object,
-  eye: { paddingLeft: 8 },
+  eye: { padding: 0, paddingLeft: 8 },
   error: {
     marginTop: 6,
     marginLeft: 4,
