@@ -17,6 +17,7 @@ import {
   tabTaps,
   tileTaps,
 } from './lib/browser.ts';
+import type { RefreshRound } from './refresh/round.ts';
 import { buildReference, measureExport, snapshotExport } from './lib/bundle.ts';
 import { Report } from './lib/report.ts';
 import { seedYearOfLogs } from './lib/seed.ts';
@@ -288,15 +289,7 @@ await part('refresh', 'Token refresh under load', () => {
   }
   const data = JSON.parse(result.stdout.trim().split('\n').pop() ?? '') as {
     batch: number;
-    rounds: {
-      plainMs: number;
-      refusedMs: number;
-      refreshes: number;
-      refused: number;
-      replayed: number;
-      succeeded: number;
-      inOrder: boolean;
-    }[];
+    rounds: RefreshRound[];
   };
   const plain = median(data.rounds.map((r) => r.plainMs));
   const refused = median(data.rounds.map((r) => r.refusedMs));

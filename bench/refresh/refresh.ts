@@ -9,6 +9,7 @@ import { create } from 'axios';
 import { installFakePlatform } from '../../app/test/fakePlatform.ts';
 import { createApiClient } from '../../app/src/core/network/apiClient.ts';
 import { SecureStorageService } from '../../app/src/core/services/secureStorageService.ts';
+import type { RefreshRound } from './round.ts';
 
 const batch = 100;
 const rounds = Number(process.env.QVN_BENCH_ROUNDS ?? 7);
@@ -18,16 +19,6 @@ interface ServerLog {
   refreshes: number;
   refusals: string[];
   replays: string[];
-}
-
-export interface RefreshRound {
-  plainMs: number;
-  refusedMs: number;
-  refreshes: number;
-  refused: number;
-  replayed: number;
-  succeeded: number;
-  inOrder: boolean;
 }
 
 // The app's own secure store and hosted services are native; the recording stand-ins take their

@@ -1,0 +1,22 @@
+// One day's answers to all nineteen items, the first varied by `n`, as the app sends them.
+export const answers = (n: number) => ({
+  acq1_night_waking: n,
+  acq2_morning_symptoms: 1,
+  acq3_activity_limitation: 0,
+  acq4_shortness_of_breath: 2,
+  acq5_wheeze: 1,
+  acq6_reliever_use: 0,
+  sn1_nasal_blockage: 2,
+  sn2_runny_nose: 1,
+  sn3_sneezing: 3,
+  sn4_smell_taste: 0,
+  sn5_post_nasal_drip: 1,
+  sn6_facial_pain: 0,
+  sk1_itch: 2,
+  sk2_sleep_disturbance: 1,
+  sk3_bleeding: 0,
+  sk4_weeping: 0,
+  sk5_cracked: 1,
+  sk6_flaking: 2,
+  sk7_dryness: 3,
+});
