@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { z, type ZodTypeAny } from 'zod';
+import { type z, type ZodTypeAny } from 'zod';
 
 /** A failure with its status and the message the client may show or match on. */
 export class HttpError extends Error {
