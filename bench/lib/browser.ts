@@ -33,6 +33,28 @@ async function freshContext(browser: Browser, selectors: Record<string, string> 
 export interface ColdStart {
   marks: Record<string, number>;
   fcp?: number;
+  /** What had arrived when the last mark was taken: bytes as served, and the scripts' paths. */
+  transferred: number;
+  scripts: string[];
+}
+
+/** Counts what the page receives over the wire (bytes as served, compressed or not). */
+async function watchNetwork(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const requests = new Map<string, { url: string; type?: string }>();
+  const seen = { transferred: 0, scripts: [] as string[] };
+  cdp.on('Network.requestWillBeSent', (e) => {
+    requests.set(e.requestId, { url: e.request.url, type: e.type });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    seen.transferred += e.encodedDataLength;
+    const request = requests.get(e.requestId);
+    if (request && (request.type === 'Script' || /\.js(\?|$)/.test(request.url))) {
+      seen.scripts.push(new URL(request.url).pathname);
+    }
+  });
+  return () => ({ transferred: seen.transferred, scripts: [...seen.scripts] });
 }
 
 /** One load in a new browser context (empty cache, no storage), timed from navigation start. */
@@ -44,9 +66,11 @@ export async function coldStart(
   const context = await freshContext(browser, selectors);
   try {
     const page = await context.newPage();
+    const network = await watchNetwork(context, page);
     await page.goto(url, { waitUntil: 'commit' });
     const taken = await marks(page, Object.keys(selectors));
-    return { marks: taken, fcp: await firstContentfulPaint(page) };
+    const arrived = network();
+    return { marks: taken, fcp: await firstContentfulPaint(page), ...arrived };
   } finally {
     await context.close();
   }
@@ -60,20 +84,50 @@ export const appSelectors = {
 };
 export const referenceSelectors = { home: '[aria-label="Reference home"]' };
 
+type Credentials = { email: string; password: string };
+
+/** Signs in on the sign-in screen shown by `page`; resolves on the Home tab. */
+export async function signInOnPage(page: Page, demo: Credentials): Promise<void> {
+  await page.getByPlaceholder('you@example.com').fill(demo.email, { timeout: 20_000 });
+  await page.getByPlaceholder('••••••••').fill(demo.password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+}
+
 /** A signed-in page on the Home tab. */
 export async function signedIn(
   browser: Browser,
   url: string,
-  demo: { email: string; password: string },
+  demo: Credentials,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await freshContext(browser);
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'load' });
-  await page.getByPlaceholder('you@example.com').fill(demo.email, { timeout: 20_000 });
-  await page.getByPlaceholder('••••••••').fill(demo.password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+  await signInOnPage(page, demo);
   return { context, page };
+}
+
+/** Logs out from the Profile tab (and its confirmation); resolves on the sign-in screen. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await page.getByText('Are you sure you want to log out?').waitFor();
+  // The dialog's own button comes last.
+  await page.getByRole('button', { name: 'Log Out' }).last().click();
+  await page.getByPlaceholder('you@example.com').waitFor();
+}
+
+/** Opens every tab, then History over all time; back on the Home tab. */
+export async function visitEverything(page: Page, expectedLogs: number): Promise<void> {
+  for (const name of ['Log', 'Meds', 'Insights', 'Profile', 'Home']) {
+    await page.getByRole('tab', { name }).click();
+    await page.getByRole('tab', { name, selected: true }).waitFor();
+  }
+  await page.getByRole('button', { name: 'View History' }).click();
+  await page.getByRole('button', { name: 'All Time' }).click();
+  await page.getByText(`${expectedLogs} logs`, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
 }
 
 export type TapResult = { start: number; end: number } | { error: string };
@@ -96,6 +150,36 @@ export async function timeTap(
   const result: TapResult = await page.evaluate(() => window.__qvnBench.tapResult());
   if ('error' in result) throw new Error(`tap not measured: ${result.error}`);
   return result.end - result.start;
+}
+
+/** Taps on the reference app's colour toggle: the toolkit's own floor, timed as the app's taps. */
+export async function referenceTaps(browser: Browser, url: string, taps = 20): Promise<number[]> {
+  const context = await freshContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    const toggle = page.getByTestId('reference-toggle');
+    await toggle.waitFor();
+    const samples: number[] = [];
+    for (let i = 0; i < taps; i++) {
+      const before = await toggle.evaluate((el) => getComputedStyle(el).backgroundColor);
+      samples.push(
+        await timeTap(page, toggle, (p) =>
+          p.evaluate(
+            (was) =>
+              window.__qvnBench.armTap(() => {
+                const el = document.querySelector('[data-testid="reference-toggle"]');
+                return el !== null && getComputedStyle(el).backgroundColor !== was;
+              }),
+            before,
+          ),
+        ),
+      );
+    }
+    return samples;
+  } finally {
+    await context.close();
+  }
 }
 
 const breathing = [
@@ -170,54 +254,45 @@ export async function tabTaps(page: Page, taps = 20): Promise<number[]> {
   return samples;
 }
 
-export interface HistoryFigures {
-  firstRender: number[];
-  scroll: {
-    longTasks: { start: number; duration: number }[];
-    frames: number;
-    durationMs: number;
-    reachedEnd: boolean;
-  };
+export interface ScrollRun {
+  longTasks: { start: number; duration: number }[];
+  frames: number;
+  durationMs: number;
+  reachedEnd: boolean;
 }
 
-/** Opens History, times "All Time" (a year of logs) to its painted list, then scrolls to the end. */
-export async function historyYear(
-  page: Page,
-  expected: number,
-  runs: number,
-): Promise<HistoryFigures> {
-  await page.getByRole('tab', { name: 'Home' }).click();
-  await page.getByRole('button', { name: 'View History' }).click();
-  await page.getByRole('button', { name: 'Last 30 Days' }).waitFor();
-  const countText = `${expected} logs`;
-  const firstRender: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    await page.getByRole('button', { name: 'Last 30 Days' }).click();
-    await page.getByText(/^\d+ logs?$/).waitFor();
-    await page.locator('[data-testid^="history-item-"]').first().waitFor();
-    firstRender.push(
-      await timeTap(page, page.getByRole('button', { name: 'All Time' }), (p) =>
-        p.evaluate(
-          (text) =>
-            window.__qvnBench.armTap(() => {
-              if (!document.querySelector('[data-testid^="history-item-"]')) return false;
-              const found = document.evaluate(
-                `//*[text()="${text}"]`,
-                document,
-                null,
-                XPathResult.FIRST_ORDERED_NODE_TYPE,
-                null,
-              );
-              return found.singleNodeValue !== null;
-            }),
-          countText,
-        ),
-      ),
-    );
-  }
-  await page.getByText(countText, { exact: true }).waitFor();
+export interface HistoryFigures {
+  firstRender: number[];
+  scrolls: ScrollRun[];
+}
 
-  const scroll = await page.evaluate(async () => {
+/** Opens History and times "All Time" (a year of logs) from the tap to its painted list. */
+async function timeAllTime(page: Page, countText: string): Promise<number> {
+  await page.getByRole('button', { name: 'Last 30 Days' }).click();
+  await page.getByText(/^\d+ logs?$/).waitFor();
+  await page.locator('[data-testid^="history-item-"]').first().waitFor();
+  return timeTap(page, page.getByRole('button', { name: 'All Time' }), (p) =>
+    p.evaluate(
+      (text) =>
+        window.__qvnBench.armTap(() => {
+          if (!document.querySelector('[data-testid^="history-item-"]')) return false;
+          const found = document.evaluate(
+            `//*[text()="${text}"]`,
+            document,
+            null,
+            XPathResult.FIRST_ORDERED_NODE_TYPE,
+            null,
+          );
+          return found.singleNodeValue !== null;
+        }),
+      countText,
+    ),
+  );
+}
+
+/** A scripted fling (120 px a frame) from the top of the freshly shown list to its end. */
+function scrollToEnd(page: Page): Promise<ScrollRun> {
+  return page.evaluate(async () => {
     const probes = window.__qvnBench;
     const row = document.querySelector('[data-testid^="history-item-"]');
     let scroller = row?.parentElement ?? null;
@@ -254,5 +329,29 @@ export async function historyYear(
       reachedEnd: settled >= 30,
     };
   });
-  return { firstRender, scroll };
+}
+
+/**
+ * Opens History, times "All Time" (a year of logs) to its painted list `runs` times, then
+ * scrolls a freshly shown list to the end `scrollRuns` times in a row.
+ */
+export async function historyYear(
+  page: Page,
+  expected: number,
+  runs: number,
+  scrollRuns: number,
+): Promise<HistoryFigures> {
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'View History' }).click();
+  await page.getByRole('button', { name: 'Last 30 Days' }).waitFor();
+  const countText = `${expected} logs`;
+  const firstRender: number[] = [];
+  for (let i = 0; i < runs; i++) firstRender.push(await timeAllTime(page, countText));
+  const scrolls: ScrollRun[] = [];
+  for (let i = 0; i < scrollRuns; i++) {
+    if (i > 0) await timeAllTime(page, countText);
+    await page.getByText(countText, { exact: true }).waitFor();
+    scrolls.push(await scrollToEnd(page));
+  }
+  return { firstRender, scrolls };
 }

@@ -1,6 +1,7 @@
 // Runs in the page before any of its own scripts (an init script, kept as plain JavaScript so that
 // no compiler helper leaks into it). Times use the page's clock: performance.now(), zero at the
 // navigation start, and event timestamps on the same clock.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- called by the init script that embeds this file
 function installQvnProbes(selectors) {
   // Resolves after the next frame has been produced: a message posted from a frame callback is
   // handled after that frame's rendering work.
@@ -22,7 +23,7 @@ function installQvnProbes(selectors) {
       function safe() {
         try {
           return test();
-        } catch (e) {
+        } catch {
           return false;
         }
       }
@@ -49,7 +50,7 @@ function installQvnProbes(selectors) {
         longTasks.push({ start: entry.startTime, duration: entry.duration });
       });
     }).observe({ type: 'longtask', buffered: true });
-  } catch (e) {
+  } catch {
     // No long task timing in this browser: the history figure shows none.
   }
 
@@ -74,7 +75,7 @@ function installQvnProbes(selectors) {
         var holds = false;
         try {
           holds = start !== undefined && test();
-        } catch (e) {
+        } catch {
           holds = false;
         }
         if (done || !holds) return;

@@ -1,9 +1,23 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
 const Stack = createStackNavigator();
+
+// The toolkit's floor for a tap on this browser: a control that only changes its colour.
+function Toggle() {
+  const [on, setOn] = useState(false);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Reference toggle"
+      testID="reference-toggle"
+      onPress={() => setOn((v) => !v)}
+      style={{ width: 160, height: 48, marginTop: 24, backgroundColor: on ? '#133e96' : '#47abba' }}
+    />
+  );
+}
 
 function Home({ navigation }) {
   return (
@@ -12,6 +26,7 @@ function Home({ navigation }) {
       <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Details')}>
         <Text>Open details</Text>
       </Pressable>
+      <Toggle />
     </View>
   );
 }

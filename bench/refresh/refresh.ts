@@ -47,6 +47,13 @@ try {
   // The first round warms the sockets and the JIT and is not counted.
   for (let round = 0; round <= rounds; round++) {
     await SecureStorageService.saveAccessToken((await serverLog()).valid);
+    const singles: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t = performance.now();
+      await client.get(`/patients/dashboard?single=${i}`);
+      singles.push(performance.now() - t);
+    }
+    const singleMs = singles.sort((a, b) => a - b)[2];
     let start = performance.now();
     await burst();
     const plainMs = performance.now() - start;
@@ -59,6 +66,7 @@ try {
     const log = await serverLog();
     if (round === 0) continue;
     results.push({
+      singleMs,
       plainMs,
       refusedMs,
       refreshes: log.refreshes - before.refreshes,
