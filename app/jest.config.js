@@ -10,6 +10,9 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-paper-dates|react-native-vector-icons|color|color-string|color-name|d3-.*|internmap|@noble/.*))',
   ],
   moduleNameMapper: {
+    // The import aliases of tsconfig.json (Metro reads them from there).
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@test/(.*)$': '<rootDir>/test/$1',
     '^d3-(.*)$': '<rootDir>/../node_modules/d3-$1/dist/d3-$1.js',
     '^@react-native-firebase/(.*)$': '<rootDir>/test/firebaseStub.ts',
   },

@@ -1,10 +1,10 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { installFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
 import { Root, startUp, type StartUpSteps } from './main';
 
 // The device adapters have native halves; the test installs its fakes through the steps instead.
-jest.mock('./core/services/platform', () => ({ installPlatform: () => undefined }));
+jest.mock('@/core/services/platform', () => ({ installPlatform: () => undefined }));
 // Window metrics come from the native side; the package's stand-in supplies them.
 jest.mock(
   'react-native-safe-area-context',

@@ -3,21 +3,21 @@ import { Platform, View } from 'react-native';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-import { AppRoot } from './app/AppRoot';
-import { PhoneFrame } from './app/PhoneFrame';
-import { StartupErrorScreen } from './app/StartupErrorScreen';
-import { AppColors } from './core/constants/appColors';
-import { apiBaseUrl, createApiClient } from './core/network/apiClient';
-import { buildCookieJar } from './core/network/cookieJar';
-import { AppContainer } from './core/providers/container';
-import { AnalyticsService } from './core/services/analyticsService';
-import { CrashBoundary, installCrashHooks } from './core/services/crashHooks';
-import { recordErrorSafely } from './core/services/crashReporting';
-import { PerformanceService } from './core/services/performanceService';
-import { installPlatform } from './core/services/platform';
-import type { AppPlatform } from './core/services/platform/types';
-import { AppTheme } from './core/theme/appTheme';
-import { loadAppFonts } from './core/theme/fonts';
+import { AppRoot } from '@/app/AppRoot';
+import { PhoneFrame } from '@/app/PhoneFrame';
+import { StartupErrorScreen } from '@/app/StartupErrorScreen';
+import { AppColors } from '@/core/constants/appColors';
+import { apiBaseUrl, createApiClient } from '@/core/network/apiClient';
+import { buildCookieJar } from '@/core/network/cookieJar';
+import { AppContainer } from '@/core/providers/container';
+import { AnalyticsService } from '@/core/services/analyticsService';
+import { CrashBoundary, installCrashHooks } from '@/core/services/crashHooks';
+import { recordErrorSafely } from '@/core/services/crashReporting';
+import { PerformanceService } from '@/core/services/performanceService';
+import { installPlatform } from '@/core/services/platform';
+import type { AppPlatform } from '@/core/services/platform/types';
+import { AppTheme } from '@/core/theme/appTheme';
+import { loadAppFonts } from '@/core/theme/fonts';
 
 export interface StartUpSteps {
   /** Installs the platform adapters (the toolkit's binding to the platform). */

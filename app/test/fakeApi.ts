@@ -1,5 +1,5 @@
-import { ApiError } from '../src/core/network/apiError';
-import type { ApiClient, ApiResponse } from '../src/core/network/apiClient';
+import { ApiError } from '@/core/network/apiError';
+import type { ApiClient, ApiResponse } from '@/core/network/apiClient';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export interface RecordedCall {

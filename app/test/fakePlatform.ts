@@ -1,6 +1,6 @@
 import { randomBytes } from 'crypto';
-import { setPlatform } from '../src/core/services/platform/registry';
-import { RecordingHostedServices } from '../src/core/services/platform/recordingHostedServices';
+import { setPlatform } from '@/core/services/platform/registry';
+import { RecordingHostedServices } from '@/core/services/platform/recordingHostedServices';
 import type {
   AppLinksAdapter,
   AppPlatform,
@@ -14,7 +14,7 @@ import type {
   PreferencesStore,
   RandomSource,
   SecureStoreAdapter,
-} from '../src/core/services/platform/types';
+} from '@/core/services/platform/types';
 
 /** Map-backed secure store; `failOn('getItem')` makes that operation reject from then on. */
 export class FakeSecureStore implements SecureStoreAdapter {

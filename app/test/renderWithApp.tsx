@@ -3,14 +3,10 @@ import { Text } from 'react-native';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { AppProviders } from '../src/app/AppProviders';
-import { rootScreenOptions } from '../src/app/rootScreenOptions';
-import { AppContainer } from '../src/core/providers/container';
-import {
-  navigationRef,
-  type RootStackParamList,
-  type RouteName,
-} from '../src/core/navigation/routes';
+import { AppProviders } from '@/app/AppProviders';
+import { rootScreenOptions } from '@/app/rootScreenOptions';
+import { AppContainer } from '@/core/providers/container';
+import { navigationRef, type RootStackParamList, type RouteName } from '@/core/navigation/routes';
 import { FakeApi } from './fakeApi';
 
 const Stack = createStackNavigator<RootStackParamList>();

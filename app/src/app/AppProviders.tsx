@@ -1,10 +1,10 @@
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import type { AppContainer } from '../core/providers/container';
-import { ContainerProvider } from '../core/providers/hooks';
-import { AppTheme } from '../core/theme/appTheme';
-import { SnackbarProvider } from '../core/widgets/snackbar';
+import type { AppContainer } from '@/core/providers/container';
+import { ContainerProvider } from '@/core/providers/hooks';
+import { AppTheme } from '@/core/theme/appTheme';
+import { SnackbarProvider } from '@/core/widgets/snackbar';
 
 interface Props {
   container: AppContainer;

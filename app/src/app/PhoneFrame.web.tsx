@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { DarkGradient } from '../core/widgets/DarkScreen';
+import { DarkGradient } from '@/core/widgets/DarkScreen';
 
 export const phoneMaxWidth = 430;
 

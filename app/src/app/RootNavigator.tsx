@@ -1,8 +1,8 @@
 import React from 'react';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { RootStackParamList, RouteName } from '../core/navigation/routes';
-import { SplashScreen } from '../features/splash/screens/SplashScreen';
-import { LoginScreen } from '../features/auth/screens/LoginScreen';
+import type { RootStackParamList, RouteName } from '@/core/navigation/routes';
+import { SplashScreen } from '@/features/splash/screens/SplashScreen';
+import { LoginScreen } from '@/features/auth/screens/LoginScreen';
 import { rootScreenOptions } from './rootScreenOptions';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -18,39 +18,39 @@ export const rootScreens: Record<RouteName, () => React.ComponentType> = {
   Login: () => LoginScreen,
   Shell: () =>
     (
-      require('../features/shell/screens/ShellScreen') as typeof import('../features/shell/screens/ShellScreen')
+      require('@/features/shell/screens/ShellScreen') as typeof import('@/features/shell/screens/ShellScreen')
     ).ShellScreen,
   ForgotPassword: () =>
     (
-      require('../features/auth/screens/ForgotPasswordScreen') as typeof import('../features/auth/screens/ForgotPasswordScreen')
+      require('@/features/auth/screens/ForgotPasswordScreen') as typeof import('@/features/auth/screens/ForgotPasswordScreen')
     ).ForgotPasswordScreen,
   InviteCode: () =>
     (
-      require('../features/onboarding/screens/InviteCodeScreen') as typeof import('../features/onboarding/screens/InviteCodeScreen')
+      require('@/features/onboarding/screens/InviteCodeScreen') as typeof import('@/features/onboarding/screens/InviteCodeScreen')
     ).InviteCodeScreen,
   CreateAccount: () =>
     (
-      require('../features/onboarding/screens/CreateAccountScreen') as typeof import('../features/onboarding/screens/CreateAccountScreen')
+      require('@/features/onboarding/screens/CreateAccountScreen') as typeof import('@/features/onboarding/screens/CreateAccountScreen')
     ).CreateAccountScreen,
   ConsentWizard: () =>
     (
-      require('../features/onboarding/screens/ConsentWizardScreen') as typeof import('../features/onboarding/screens/ConsentWizardScreen')
+      require('@/features/onboarding/screens/ConsentWizardScreen') as typeof import('@/features/onboarding/screens/ConsentWizardScreen')
     ).ConsentWizardScreen,
   ProfileSetup: () =>
     (
-      require('../features/onboarding/screens/ProfileSetupScreen') as typeof import('../features/onboarding/screens/ProfileSetupScreen')
+      require('@/features/onboarding/screens/ProfileSetupScreen') as typeof import('@/features/onboarding/screens/ProfileSetupScreen')
     ).ProfileSetupScreen,
   OnboardingComplete: () =>
     (
-      require('../features/onboarding/screens/OnboardingCompleteScreen') as typeof import('../features/onboarding/screens/OnboardingCompleteScreen')
+      require('@/features/onboarding/screens/OnboardingCompleteScreen') as typeof import('@/features/onboarding/screens/OnboardingCompleteScreen')
     ).OnboardingCompleteScreen,
   History: () =>
     (
-      require('../features/history/screens/HistoryScreen') as typeof import('../features/history/screens/HistoryScreen')
+      require('@/features/history/screens/HistoryScreen') as typeof import('@/features/history/screens/HistoryScreen')
     ).HistoryScreen,
   InfoPage: () =>
     (
-      require('../features/profile/screens/InfoPageScreen') as typeof import('../features/profile/screens/InfoPageScreen')
+      require('@/features/profile/screens/InfoPageScreen') as typeof import('@/features/profile/screens/InfoPageScreen')
     ).InfoPageScreen,
   StartupError: () =>
     (require('./StartupErrorScreen') as typeof import('./StartupErrorScreen')).StartupErrorRoute,

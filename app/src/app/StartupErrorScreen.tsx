@@ -2,11 +2,11 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { AppColors } from '../core/constants/appColors';
-import { AppTextStyles } from '../core/constants/appTextStyles';
-import type { RootStackParamList } from '../core/navigation/routes';
-import { DarkScreen } from '../core/widgets/DarkScreen';
-import { ErrorDisplay } from '../shared/widgets/ErrorDisplay';
+import { AppColors } from '@/core/constants/appColors';
+import { AppTextStyles } from '@/core/constants/appTextStyles';
+import type { RootStackParamList } from '@/core/navigation/routes';
+import { DarkScreen } from '@/core/widgets/DarkScreen';
+import { ErrorDisplay } from '@/shared/widgets/ErrorDisplay';
 
 export const startupErrorTitle = 'Quorvane could not start.';
 

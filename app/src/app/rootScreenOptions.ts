@@ -4,7 +4,7 @@ import {
   type StackNavigationProp,
 } from '@react-navigation/stack';
 import type { RouteProp } from '@react-navigation/native';
-import type { RootStackParamList } from '../core/navigation/routes';
+import type { RootStackParamList } from '@/core/navigation/routes';
 
 export const launchFadeMs = 500;
 

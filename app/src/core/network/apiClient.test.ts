@@ -1,6 +1,6 @@
 import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
-import { installFakePlatform } from '../../../test/fakePlatform';
-import { startHttpServer, type TestHttpServer } from '../../../test/httpServer';
+import { installFakePlatform } from '@test/fakePlatform';
+import { startHttpServer, type TestHttpServer } from '@test/httpServer';
 import { createApiClient, toApiError } from './apiClient';
 import { ApiError } from './apiError';
 

@@ -1,10 +1,10 @@
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
 import {
   startHttpServer,
   type RecordedRequest,
   type Reply,
   type TestHttpServer,
-} from '../../../test/httpServer';
+} from '@test/httpServer';
 import { SecureStorageService } from '../services/secureStorageService';
 import { createApiClient, type ApiClient } from './apiClient';
 import { ApiError } from './apiError';

@@ -1,5 +1,5 @@
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
-import { startHttpServer, type TestHttpServer } from '../../../test/httpServer';
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
+import { startHttpServer, type TestHttpServer } from '@test/httpServer';
 import { SecureStorageService } from '../services/secureStorageService';
 import { createApiClient, type ApiClient } from './apiClient';
 import { estimatePayload, mapMethod, sanitizeUrl } from './performanceInterceptor';

@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import type { ApiClient } from '../network/apiClient';
 import type { PersistedCookieJar } from '../network/cookieJar';
 import { ValueHolder } from './stateHolder';
-import { AuthNotifier } from '../../features/auth/providers/authNotifier';
+import { AuthNotifier } from './authNotifier';
 import { emptyPatient, type Patient } from '../models/patient';
 
 interface Disposable {

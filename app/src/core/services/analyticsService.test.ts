@@ -1,4 +1,4 @@
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
 import { AnalyticsService } from './analyticsService';
 import { SecureStorageService } from './secureStorageService';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { render } from '@testing-library/react-native';
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
 import { CrashBoundary, installCrashHooks } from './crashHooks';
 
 let platform: FakePlatform;

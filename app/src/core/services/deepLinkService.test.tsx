@@ -1,8 +1,8 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, waitFor } from '@testing-library/react-native';
-import { renderWithApp } from '../../../test/renderWithApp';
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
+import { renderWithApp } from '@test/renderWithApp';
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
 import { navigationRef } from '../navigation/routes';
 import { DeepLinkService } from './deepLinkService';
 import type { AppLinksAdapter } from './platform/types';

@@ -1,4 +1,4 @@
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
 import { PerformanceService } from './performanceService';
 
 let platform: FakePlatform;

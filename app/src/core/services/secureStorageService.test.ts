@@ -1,4 +1,4 @@
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
 import { SecureStorageKeys, SecureStorageService } from './secureStorageService';
 
 const HEX32 = /^[0-9a-f]{32}$/;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { renderWithApp } from '../../../test/renderWithApp';
-import { webProp } from '../../../test/webProps';
+import { renderWithApp } from '@test/renderWithApp';
+import { webProp } from '@test/webProps';
 import { DarkDropdown } from './DarkDropdown';
 
 const options = ['Once daily', 'Twice daily', 'As needed'].map((f) => ({ value: f, label: f }));

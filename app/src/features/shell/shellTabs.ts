@@ -1,10 +1,10 @@
 import type React from 'react';
-import { QvnIcons, type QvnIconData } from '../../core/widgets/qvnIcons';
-import { HomeScreen } from '../home/screens/HomeScreen';
-import { LogSymptomsScreen } from '../logSymptoms/screens/LogSymptomsScreen';
-import { MedicationsScreen } from '../medications/screens/MedicationsScreen';
-import { AiInsightsScreen } from '../aiInsights/screens/AiInsightsScreen';
-import { ProfileScreen } from '../profile/screens/ProfileScreen';
+import { QvnIcons, type QvnIconData } from '@/core/widgets/qvnIcons';
+import { HomeScreen } from '@/features/home/screens/HomeScreen';
+import { LogSymptomsScreen } from '@/features/logSymptoms/screens/LogSymptomsScreen';
+import { MedicationsScreen } from '@/features/medications/screens/MedicationsScreen';
+import { AiInsightsScreen } from '@/features/aiInsights/screens/AiInsightsScreen';
+import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
 
 export interface ShellTab {
   readonly label: string;

@@ -1,4 +1,4 @@
-import type { RootStackParamList } from '../../core/navigation/routes';
+import type { RootStackParamList } from '@/core/navigation/routes';
 
 export type LaunchDestination =
   | { name: 'Login' }

@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Button } from 'react-native-paper';
-import { AppColors } from '../../core/constants/appColors';
-import { AppFonts, AppTextStyles } from '../../core/constants/appTextStyles';
+import { AppColors } from '@/core/constants/appColors';
+import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 
 /** The common load-failure view: icon, message and a "Retry" button. */
 export function ErrorDisplay({ message, onRetry }: { message: string; onRetry: () => void }) {

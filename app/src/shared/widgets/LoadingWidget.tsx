@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../../core/constants/appColors';
-import { AppTextStyles } from '../../core/constants/appTextStyles';
+import { AppColors } from '@/core/constants/appColors';
+import { AppTextStyles } from '@/core/constants/appTextStyles';
 
 /** A centred spinner in the accent with an optional message below it. */
 export function LoadingWidget({ message }: { message?: string }) {

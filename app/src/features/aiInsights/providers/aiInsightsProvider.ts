@@ -1,12 +1,12 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { InsightsData } from '../../../core/models/aiInsight';
-import type { Patient } from '../../../core/models/patient';
-import type { ApiClient } from '../../../core/network/apiClient';
-import { ApiEndpoints } from '../../../core/network/apiEndpoints';
-import type { AppContainer } from '../../../core/providers/container';
-import { useContainer, useCurrentPatient } from '../../../core/providers/hooks';
-import { AnalyticsService } from '../../../core/services/analyticsService';
-import { PerformanceService } from '../../../core/services/performanceService';
+import { InsightsData } from '@/core/models/aiInsight';
+import type { Patient } from '@/core/models/patient';
+import type { ApiClient } from '@/core/network/apiClient';
+import { ApiEndpoints } from '@/core/network/apiEndpoints';
+import type { AppContainer } from '@/core/providers/container';
+import { useContainer, useCurrentPatient } from '@/core/providers/hooks';
+import { AnalyticsService } from '@/core/services/analyticsService';
+import { PerformanceService } from '@/core/services/performanceService';
 
 export async function loadInsights(api: ApiClient, patient: Patient): Promise<InsightsData> {
   if (patient.id === '') throw new Error('Not authenticated');

@@ -4,20 +4,20 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Button } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { usePullToRefresh } from '../../../core/hooks/usePullToRefresh';
-import type { InsightsData } from '../../../core/models/aiInsight';
-import type { RootStackParamList } from '../../../core/navigation/routes';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
-import { useContainer } from '../../../core/providers/hooks';
-import { DarkScreen } from '../../../core/widgets/DarkScreen';
-import { DarkScreenHeader } from '../../../core/widgets/DarkScreenHeader';
-import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
-import { ErrorDisplay } from '../../../shared/widgets/ErrorDisplay';
-import { LoadingWidget } from '../../../shared/widgets/LoadingWidget';
+import { usePullToRefresh } from '@/core/hooks/usePullToRefresh';
+import type { InsightsData } from '@/core/models/aiInsight';
+import type { RootStackParamList } from '@/core/navigation/routes';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { useContainer } from '@/core/providers/hooks';
+import { DarkScreen } from '@/core/widgets/DarkScreen';
+import { DarkScreenHeader } from '@/core/widgets/DarkScreenHeader';
+import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
+import { ErrorDisplay } from '@/shared/widgets/ErrorDisplay';
+import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { aiInsightsProvider, useAiInsights } from '../providers/aiInsightsProvider';
 import { InsightCard } from '../widgets/InsightCard';
-import { TrendChart } from '../widgets/TrendChart';
+import { TrendChart } from '@/core/widgets/TrendChart';
 
 /** The Insights tab: the seven-day trend and the AI insights, with a way to the full history. */
 export function AiInsightsScreen() {

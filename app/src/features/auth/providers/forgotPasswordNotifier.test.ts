@@ -1,5 +1,5 @@
-import { FakeApi, fail } from '../../../../test/fakeApi';
-import { ApiError } from '../../../core/network/apiError';
+import { FakeApi, fail } from '@test/fakeApi';
+import { ApiError } from '@/core/network/apiError';
 import {
   ForgotPasswordNotifier,
   ForgotStep,
@@ -7,7 +7,7 @@ import {
   forgotPasswordProvider,
   parseError,
 } from './forgotPasswordNotifier';
-import { AppContainer } from '../../../core/providers/container';
+import { AppContainer } from '@/core/providers/container';
 
 const sendRoute = 'POST /auth/forgot-password';
 const resetRoute = 'POST /auth/reset-password';

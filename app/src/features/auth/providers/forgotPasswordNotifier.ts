@@ -1,8 +1,8 @@
-import { StateHolder } from '../../../core/providers/stateHolder';
-import { autoDisposeProvider } from '../../../core/providers/container';
-import type { ApiClient } from '../../../core/network/apiClient';
-import { ApiEndpoints } from '../../../core/network/apiEndpoints';
-import { isApiError, type ApiError } from '../../../core/network/apiError';
+import { StateHolder } from '@/core/providers/stateHolder';
+import { autoDisposeProvider } from '@/core/providers/container';
+import type { ApiClient } from '@/core/network/apiClient';
+import { ApiEndpoints } from '@/core/network/apiEndpoints';
+import { isApiError, type ApiError } from '@/core/network/apiError';
 
 /** The reset steps, in order; screens compare them by position. */
 export enum ForgotStep {

@@ -1,7 +1,4 @@
-import {
-  validateNewPassword,
-  validatePasswordConfirmation,
-} from '../../onboarding/widgets/passwordStrength';
+import { validateNewPassword, validatePasswordConfirmation } from '@/core/widgets/passwordStrength';
 
 // Sub-domains are allowed (name@mail.example.co.uk): every label needs one character or more and
 // the last one two letters or more.

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FakeApi, fail } from '../../../../test/fakeApi';
-import { renderWithApp } from '../../../../test/renderWithApp';
+import { FakeApi, fail } from '@test/fakeApi';
+import { renderWithApp } from '@test/renderWithApp';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import {
   forgotPasswordProvider,

@@ -11,9 +11,9 @@ import {
 } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import type { RootStackParamList } from '../../../core/navigation/routes';
-import { useHolderState, useProvider } from '../../../core/providers/hooks';
-import { DarkScreen } from '../../../core/widgets/DarkScreen';
+import type { RootStackParamList } from '@/core/navigation/routes';
+import { useHolderState, useProvider } from '@/core/providers/hooks';
+import { DarkScreen } from '@/core/widgets/DarkScreen';
 import {
   ForgotStep,
   forgotPasswordProvider,

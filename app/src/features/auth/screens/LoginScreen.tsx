@@ -3,18 +3,18 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { AppColors } from '../../../core/constants/appColors';
-import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
-import { appTagline, appTitle } from '../../../core/constants/appStrings';
-import type { RootStackParamList } from '../../../core/navigation/routes';
-import { useContainer, useHolderState } from '../../../core/providers/hooks';
-import { DarkScreen } from '../../../core/widgets/DarkScreen';
-import { DarkTextField } from '../../../core/widgets/DarkTextField';
-import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
-import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
-import { useSnackbar } from '../../../core/widgets/snackbar';
-import { VisibilityToggle } from '../../onboarding/widgets/VisibilityToggle';
-import { sessionExpiredMessage, type AuthState } from '../providers/authNotifier';
+import { AppColors } from '@/core/constants/appColors';
+import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { appTagline, appTitle } from '@/core/constants/appStrings';
+import type { RootStackParamList } from '@/core/navigation/routes';
+import { useContainer, useHolderState } from '@/core/providers/hooks';
+import { DarkScreen } from '@/core/widgets/DarkScreen';
+import { DarkTextField } from '@/core/widgets/DarkTextField';
+import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
+import { PrimaryButton } from '@/core/widgets/PrimaryButton';
+import { useSnackbar } from '@/core/widgets/snackbar';
+import { VisibilityToggle } from '@/core/widgets/VisibilityToggle';
+import { sessionExpiredMessage, type AuthState } from '@/core/providers/authNotifier';
 import { validateLogin, type LoginFieldErrors } from './loginValidation';
 
 /** Expiry states already announced, so a second visit to this screen stays quiet. */

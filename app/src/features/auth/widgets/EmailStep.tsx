@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { DarkTextField } from '../../../core/widgets/DarkTextField';
-import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
+import { DarkTextField } from '@/core/widgets/DarkTextField';
+import { PrimaryButton } from '@/core/widgets/PrimaryButton';
 import type {
   ForgotPasswordNotifier,
   ForgotPasswordState,

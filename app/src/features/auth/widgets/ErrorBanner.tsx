@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppFonts } from '../../../core/constants/appTextStyles';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppFonts } from '@/core/constants/appTextStyles';
 
 export function ErrorBanner({ message }: { readonly message: string }) {
   return (

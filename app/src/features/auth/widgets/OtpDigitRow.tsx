@@ -6,8 +6,8 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppFonts } from '../../../core/constants/appTextStyles';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppFonts } from '@/core/constants/appTextStyles';
 import { otpLength } from '../providers/forgotPasswordValidation';
 
 interface Props {

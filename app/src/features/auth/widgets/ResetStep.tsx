@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
-import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
-import { PasswordStrengthBar } from '../../onboarding/widgets/PasswordStrengthBar';
-import { NewPasswordField } from '../../onboarding/widgets/NewPasswordField';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { PrimaryButton } from '@/core/widgets/PrimaryButton';
+import { PasswordStrengthBar } from '@/core/widgets/PasswordStrengthBar';
+import { NewPasswordField } from '@/core/widgets/NewPasswordField';
 import {
   ForgotPasswordNotifier,
   ForgotStep,

@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { AppColors } from '../../../core/constants/appColors';
-import { AppTextStyles } from '../../../core/constants/appTextStyles';
-import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
-import type { MaterialIconName } from '../../../core/widgets/DarkTextField';
+import { AppColors } from '@/core/constants/appColors';
+import { AppTextStyles } from '@/core/constants/appTextStyles';
+import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
+import type { MaterialIconName } from '@/core/widgets/DarkTextField';
 
 interface Props {
   readonly icon: MaterialIconName;

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { ForgotStep } from '../providers/forgotPasswordNotifier';
 
 const done = AppColors.success;

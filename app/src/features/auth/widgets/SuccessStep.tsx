@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppTextStyles } from '../../../core/constants/appTextStyles';
-import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppTextStyles } from '@/core/constants/appTextStyles';
+import { PrimaryButton } from '@/core/widgets/PrimaryButton';
 
 export function SuccessStep({ onSignIn }: { readonly onSignIn: () => void }) {
   return (

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { AppColors } from '../../../core/constants/appColors';
-import { AppFonts } from '../../../core/constants/appTextStyles';
-import type { MaterialIconName } from '../../../core/widgets/DarkTextField';
+import { AppColors } from '@/core/constants/appColors';
+import { AppFonts } from '@/core/constants/appTextStyles';
+import type { MaterialIconName } from '@/core/widgets/DarkTextField';
 
 interface Props {
   readonly label: string;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { AppColors } from '../../../core/constants/appColors';
+import { AppColors } from '@/core/constants/appColors';
 import { ForgotStep } from '../providers/forgotPasswordNotifier';
 import { StepIndicator } from './StepIndicator';
 

@@ -1,7 +1,7 @@
-import { emptyPatient, type Patient } from '../../../core/models/patient';
-import { SymptomLog } from '../../../core/models/symptomLog';
-import { FakeApi, fail } from '../../../../test/fakeApi';
-import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
+import { emptyPatient, type Patient } from '@/core/models/patient';
+import { SymptomLog } from '@/core/models/symptomLog';
+import { FakeApi, fail } from '@test/fakeApi';
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
 import {
   HistoryNotifier,
   HistoryState,

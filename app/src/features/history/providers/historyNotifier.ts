@@ -1,14 +1,14 @@
 import { addDays } from 'date-fns/addDays';
 import { subDays } from 'date-fns/subDays';
-import { isJsonObject } from '../../../core/models/aiInsight';
-import type { Patient } from '../../../core/models/patient';
-import { SymptomLog } from '../../../core/models/symptomLog';
-import type { ApiClient } from '../../../core/network/apiClient';
-import { ApiEndpoints } from '../../../core/network/apiEndpoints';
-import { autoDisposeProvider } from '../../../core/providers/container';
-import { StateHolder } from '../../../core/providers/stateHolder';
-import { AnalyticsService } from '../../../core/services/analyticsService';
-import { PerformanceService } from '../../../core/services/performanceService';
+import { isJsonObject } from '@/core/models/aiInsight';
+import type { Patient } from '@/core/models/patient';
+import { SymptomLog } from '@/core/models/symptomLog';
+import type { ApiClient } from '@/core/network/apiClient';
+import { ApiEndpoints } from '@/core/network/apiEndpoints';
+import { autoDisposeProvider } from '@/core/providers/container';
+import { StateHolder } from '@/core/providers/stateHolder';
+import { AnalyticsService } from '@/core/services/analyticsService';
+import { PerformanceService } from '@/core/services/performanceService';
 
 /** The periods of the history screen, in chip order. */
 export type HistoryFilter = 'week7' | 'days30' | 'all' | 'custom';

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppContainer } from '../../../core/providers/container';
-import { FakeApi, fail } from '../../../../test/fakeApi';
-import { installFakePlatform } from '../../../../test/fakePlatform';
-import { renderWithApp } from '../../../../test/renderWithApp';
+import { AppContainer } from '@/core/providers/container';
+import { FakeApi, fail } from '@test/fakeApi';
+import { installFakePlatform } from '@test/fakePlatform';
+import { renderWithApp } from '@test/renderWithApp';
 import { historyPath } from '../providers/historyNotifier';
 import { HistoryScreen, logCountText } from './HistoryScreen';
 

@@ -1,23 +1,22 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { startOfDay } from 'date-fns/startOfDay';
-import type { TrendDataPoint } from '../../../core/models/aiInsight';
-import type { SymptomLog } from '../../../core/models/symptomLog';
-import type { RootStackParamList } from '../../../core/navigation/routes';
-import { AppColors } from '../../../core/constants/appColors';
-import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
-import { useHolderState, useProvider } from '../../../core/providers/hooks';
-import { DarkScreen } from '../../../core/widgets/DarkScreen';
-import { DarkScreenHeader } from '../../../core/widgets/DarkScreenHeader';
-import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
-import { ErrorDisplay } from '../../../shared/widgets/ErrorDisplay';
-import { LoadingWidget } from '../../../shared/widgets/LoadingWidget';
-import { TrendChart } from '../../aiInsights/widgets/TrendChart';
-import { DarkPickerTheme } from '../../../core/theme/darkPickerTheme';
+import type { TrendDataPoint } from '@/core/models/aiInsight';
+import type { SymptomLog } from '@/core/models/symptomLog';
+import type { RootStackParamList } from '@/core/navigation/routes';
+import { AppColors } from '@/core/constants/appColors';
+import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { useHolderState, useProvider } from '@/core/providers/hooks';
+import { DarkScreen } from '@/core/widgets/DarkScreen';
+import { DarkScreenHeader } from '@/core/widgets/DarkScreenHeader';
+import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
+import { ErrorDisplay } from '@/shared/widgets/ErrorDisplay';
+import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
+import { TrendChart } from '@/core/widgets/TrendChart';
+import { DarkDatePickerModal } from '@/core/widgets/DarkPickers';
 import {
   historyProvider,
   type HistoryNotifier,
@@ -25,8 +24,6 @@ import {
 } from '../providers/historyNotifier';
 import { FilterBar } from '../widgets/FilterBar';
 import { HistoryListItem } from '../widgets/HistoryListItem';
-
-registerTranslation('en', en);
 
 export const firstSelectableDate = new Date(2020, 0, 1);
 const dayMs = 24 * 60 * 60 * 1000;
@@ -165,20 +162,18 @@ function HistoryPage({ notifier, state }: { notifier: HistoryNotifier; state: Hi
           />
         }
       />
-      <DarkPickerTheme>
-        <DatePickerModal
-          locale="en"
-          mode="range"
-          visible={pickerOpen}
-          onDismiss={() => setPickerOpen(false)}
-          startDate={initialRange.start}
-          endDate={initialRange.end}
-          onConfirm={onConfirm}
-          validRange={{ startDate: firstSelectableDate, endDate: now }}
-          label="Select range"
-          saveLabel="Save"
-        />
-      </DarkPickerTheme>
+      <DarkDatePickerModal
+        locale="en"
+        mode="range"
+        visible={pickerOpen}
+        onDismiss={() => setPickerOpen(false)}
+        startDate={initialRange.start}
+        endDate={initialRange.end}
+        onConfirm={onConfirm}
+        validRange={{ startDate: firstSelectableDate, endDate: now }}
+        label="Select range"
+        saveLabel="Save"
+      />
     </>
   );
 }

@@ -3,8 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppFonts } from '../../../core/constants/appTextStyles';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppFonts } from '@/core/constants/appTextStyles';
 import type { HistoryFilter } from '../providers/historyNotifier';
 
 /** "Custom Range" until both ends are chosen, then e.g. "Mar 1 – Mar 3". */

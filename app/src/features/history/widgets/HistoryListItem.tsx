@@ -4,15 +4,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
 import { isSameDay } from 'date-fns/isSameDay';
 import { enUS } from 'date-fns/locale/en-US';
-import type { SymptomLog } from '../../../core/models/symptomLog';
+import type { SymptomLog } from '@/core/models/symptomLog';
 import {
   formatRespiratoryScore,
   overallLevel,
   scoreLevelColor,
-} from '../../../core/models/symptomScoring';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
-import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
+} from '@/core/models/symptomScoring';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 
 export const dayOfMonth = (date: Date) => format(date, 'dd', { locale: enUS });
 export const monthAbbreviation = (date: Date) =>

@@ -7,8 +7,8 @@ import {
   type AiInsight,
   type InsightSeverity,
   type JsonObject,
-} from '../../../core/models/aiInsight';
-import { SymptomLog } from '../../../core/models/symptomLog';
+} from '@/core/models/aiInsight';
+import { SymptomLog } from '@/core/models/symptomLog';
 
 /** Everything the Home tab shows apart from the medication reminder. */
 export interface HomeData {

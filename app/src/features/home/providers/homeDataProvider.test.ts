@@ -1,6 +1,6 @@
-import { emptyPatient, type Patient } from '../../../core/models/patient';
-import { FakeApi, fail } from '../../../../test/fakeApi';
-import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
+import { emptyPatient, type Patient } from '@/core/models/patient';
+import { FakeApi, fail } from '@test/fakeApi';
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
 import { emptyHomeData } from './homeData';
 import { loadHomeData } from './homeDataProvider';
 

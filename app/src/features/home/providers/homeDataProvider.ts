@@ -1,10 +1,10 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
-import type { AppContainer } from '../../../core/providers/container';
-import { useContainer, useCurrentPatient } from '../../../core/providers/hooks';
-import type { Patient } from '../../../core/models/patient';
-import type { ApiClient } from '../../../core/network/apiClient';
-import { ApiEndpoints } from '../../../core/network/apiEndpoints';
-import { PerformanceService } from '../../../core/services/performanceService';
+import type { AppContainer } from '@/core/providers/container';
+import { useContainer, useCurrentPatient } from '@/core/providers/hooks';
+import type { Patient } from '@/core/models/patient';
+import type { ApiClient } from '@/core/network/apiClient';
+import { ApiEndpoints } from '@/core/network/apiEndpoints';
+import { PerformanceService } from '@/core/services/performanceService';
 import { emptyHomeData, parseDashboard, type HomeData } from './homeData';
 
 export async function loadHomeData(api: ApiClient, patient: Patient): Promise<HomeData> {

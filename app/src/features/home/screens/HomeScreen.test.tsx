@@ -1,9 +1,9 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppContainer } from '../../../core/providers/container';
-import { FakeApi, fail } from '../../../../test/fakeApi';
-import { installFakePlatform } from '../../../../test/fakePlatform';
-import { renderWithApp } from '../../../../test/renderWithApp';
+import { AppContainer } from '@/core/providers/container';
+import { FakeApi, fail } from '@test/fakeApi';
+import { installFakePlatform } from '@test/fakePlatform';
+import { renderWithApp } from '@test/renderWithApp';
 import { HomeScreen } from './HomeScreen';
 
 const dashboard = 'GET /patients/dashboard';

@@ -2,23 +2,22 @@ import React, { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useMountedRef } from '../../../core/hooks/useMountedRef';
-import { usePullToRefresh } from '../../../core/hooks/usePullToRefresh';
-import type { Medication } from '../../../core/models/medication';
-import type { RootStackParamList } from '../../../core/navigation/routes';
-import { AppColors } from '../../../core/constants/appColors';
+import { useMountedRef } from '@/core/hooks/useMountedRef';
+import { usePullToRefresh } from '@/core/hooks/usePullToRefresh';
+import type { Medication } from '@/core/models/medication';
+import type { RootStackParamList } from '@/core/navigation/routes';
+import { AppColors } from '@/core/constants/appColors';
 import {
   useContainer,
   useCurrentPatient,
   useHolderState,
   useProvider,
-} from '../../../core/providers/hooks';
-import { DarkScreen } from '../../../core/widgets/DarkScreen';
-import { useSnackbar } from '../../../core/widgets/snackbar';
-import { ErrorDisplay } from '../../../shared/widgets/ErrorDisplay';
-import { LoadingWidget } from '../../../shared/widgets/LoadingWidget';
-import { medicationsProvider } from '../../medications/providers/medicationsNotifier';
-import { nextMedicationProvider } from '../../medications/providers/nextMedicationProvider';
+} from '@/core/providers/hooks';
+import { DarkScreen } from '@/core/widgets/DarkScreen';
+import { useSnackbar } from '@/core/widgets/snackbar';
+import { ErrorDisplay } from '@/shared/widgets/ErrorDisplay';
+import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
+import { medicationsProvider, nextMedicationProvider } from '@/features/medications';
 import type { HomeData } from '../providers/homeData';
 import { homeDataProvider, useHomeData } from '../providers/homeDataProvider';
 import { HomeHeader } from '../widgets/HomeHeader';

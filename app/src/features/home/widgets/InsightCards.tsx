@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { AiInsight } from '../../../core/models/aiInsight';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
-import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
+import type { AiInsight } from '@/core/models/aiInsight';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 
 function Sparkle() {
   return (

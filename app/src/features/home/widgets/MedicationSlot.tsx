@@ -1,14 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { Medication } from '../../../core/models/medication';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
-import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
-import {
-  medicationsOf,
-  type MedicationsState,
-} from '../../medications/providers/medicationsNotifier';
+import type { Medication } from '@/core/models/medication';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
+import { medicationsOf, type MedicationsState } from '@/features/medications';
 
 export type MedicationSlotContent =
   | { readonly kind: 'nothing' }

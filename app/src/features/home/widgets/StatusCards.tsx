@@ -1,17 +1,17 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { SymptomLog } from '../../../core/models/symptomLog';
+import type { SymptomLog } from '@/core/models/symptomLog';
 import {
   formatRespiratoryScore,
   overallLevel,
   scoreLevelColor,
   type ScoreLevel,
-} from '../../../core/models/symptomScoring';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
-import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
-import { ScoreChip } from '../../../shared/widgets/ScoreChip';
+} from '@/core/models/symptomScoring';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
+import { ScoreChip } from '@/shared/widgets/ScoreChip';
 
 /** The dashboard names the day's overall level in terms of control. */
 export const dailyStatusLabels: Readonly<Record<ScoreLevel, string>> = {

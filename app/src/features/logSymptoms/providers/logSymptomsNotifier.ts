@@ -1,16 +1,16 @@
-import { patientProvider } from '../../../core/providers/container';
-import { StateHolder } from '../../../core/providers/stateHolder';
-import type { ApiClient } from '../../../core/network/apiClient';
-import { ApiEndpoints } from '../../../core/network/apiEndpoints';
-import { SymptomLog } from '../../../core/models/symptomLog';
+import { patientProvider } from '@/core/providers/container';
+import { StateHolder } from '@/core/providers/stateHolder';
+import type { ApiClient } from '@/core/network/apiClient';
+import { ApiEndpoints } from '@/core/network/apiEndpoints';
+import { SymptomLog } from '@/core/models/symptomLog';
 import {
   acq6Section,
   emptyAnswers,
   poemSection,
   snot22Section,
-} from '../../../core/models/symptomScoring';
-import { AnalyticsService } from '../../../core/services/analyticsService';
-import { PerformanceService } from '../../../core/services/performanceService';
+} from '@/core/models/symptomScoring';
+import { AnalyticsService } from '@/core/services/analyticsService';
+import { PerformanceService } from '@/core/services/performanceService';
 import { LogSymptomsState } from './logSymptomsState';
 
 export const submitFailedMessage = 'Failed to submit. Please try again.';

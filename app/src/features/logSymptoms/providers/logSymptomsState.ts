@@ -1,4 +1,4 @@
-import type { SymptomLog } from '../../../core/models/symptomLog';
+import type { SymptomLog } from '@/core/models/symptomLog';
 import {
   acq6Section,
   answeredCount,
@@ -14,7 +14,7 @@ import {
   snot22Section,
   totalQuestionCount,
   type ScoreLevel,
-} from '../../../core/models/symptomScoring';
+} from '@/core/models/symptomScoring';
 
 /** Open section: 0 breathing, 1 nose, 2 skin, -1 none. */
 export type SectionIndex = -1 | 0 | 1 | 2;

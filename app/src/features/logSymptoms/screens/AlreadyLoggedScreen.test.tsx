@@ -1,7 +1,7 @@
 import React from 'react';
 import { screen, within } from '@testing-library/react-native';
-import { renderWithApp } from '../../../../test/renderWithApp';
-import { SymptomLog } from '../../../core/models/symptomLog';
+import { renderWithApp } from '@test/renderWithApp';
+import { SymptomLog } from '@/core/models/symptomLog';
 import { AlreadyLoggedScreen, nextLogText } from './AlreadyLoggedScreen';
 
 const log = (notes?: string) =>

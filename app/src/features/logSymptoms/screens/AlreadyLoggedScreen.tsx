@@ -3,10 +3,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppTextStyles } from '../../../core/constants/appTextStyles';
-import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
-import type { SymptomLog } from '../../../core/models/symptomLog';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppTextStyles } from '@/core/constants/appTextStyles';
+import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
+import type { SymptomLog } from '@/core/models/symptomLog';
 import { TodayScoresCard } from '../widgets/ScoreSummary';
 
 const dayMs = 24 * 60 * 60 * 1000;

@@ -1,15 +1,15 @@
 import React from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FakeApi, fail } from '../../../../test/fakeApi';
-import { installFakePlatform } from '../../../../test/fakePlatform';
-import { renderWithApp } from '../../../../test/renderWithApp';
-import { AppContainer } from '../../../core/providers/container';
+import { FakeApi, fail } from '@test/fakeApi';
+import { installFakePlatform } from '@test/fakePlatform';
+import { renderWithApp } from '@test/renderWithApp';
+import { AppContainer } from '@/core/providers/container';
 import {
   acq6Section,
   poemFrequencyOptions,
   poemSection,
   snot22Section,
-} from '../../../core/models/symptomScoring';
+} from '@/core/models/symptomScoring';
 import { LogSymptomsScreen } from './LogSymptomsScreen';
 
 const todayRoute = 'GET /symptoms/history?period=today';

@@ -1,10 +1,10 @@
 import React, { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../../../core/constants/appColors';
-import { AppTextStyles } from '../../../core/constants/appTextStyles';
-import { DarkScreen } from '../../../core/widgets/DarkScreen';
-import { DarkScreenHeader } from '../../../core/widgets/DarkScreenHeader';
-import { useContainer, useHolderState, useProvider } from '../../../core/providers/hooks';
+import { AppColors } from '@/core/constants/appColors';
+import { AppTextStyles } from '@/core/constants/appTextStyles';
+import { DarkScreen } from '@/core/widgets/DarkScreen';
+import { DarkScreenHeader } from '@/core/widgets/DarkScreenHeader';
+import { useContainer, useHolderState, useProvider } from '@/core/providers/hooks';
 import {
   acq6Section,
   formatRespiratoryScore,
@@ -12,10 +12,10 @@ import {
   poemSection,
   scoreLevelColor,
   snot22Section,
-} from '../../../core/models/symptomScoring';
-import { LoadingWidget } from '../../../shared/widgets/LoadingWidget';
-import { CompositePreviewChip } from '../../../shared/widgets/ScoreChip';
-import { homeDataProvider } from '../../home/providers/homeDataProvider';
+} from '@/core/models/symptomScoring';
+import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
+import { CompositePreviewChip } from '@/shared/widgets/ScoreChip';
+import { homeDataProvider } from '@/features/home';
 import { logSymptomsProvider, type LogSymptomsNotifier } from '../providers/logSymptomsNotifier';
 import type { LogSymptomsState } from '../providers/logSymptomsState';
 import { NotesCard } from '../widgets/NotesCard';

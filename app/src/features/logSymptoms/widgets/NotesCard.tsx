@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, type TextStyle } from 'react-native';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppTextStyles } from '../../../core/constants/appTextStyles';
-import { darkField } from '../../../core/widgets/DarkTextField';
-import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppTextStyles } from '@/core/constants/appTextStyles';
+import { darkField } from '@/core/widgets/DarkTextField';
+import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 
 export const notesHint = 'Any additional notes (e.g., triggers, activities)…';
 

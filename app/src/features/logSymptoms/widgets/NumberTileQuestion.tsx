@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../../../core/constants/appColors';
-import { AppTextStyles } from '../../../core/constants/appTextStyles';
+import { AppColors } from '@/core/constants/appColors';
+import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { questionCardStyles } from './questionCardStyles';
 
 interface Props {

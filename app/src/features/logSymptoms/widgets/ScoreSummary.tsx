@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppTextStyles } from '../../../core/constants/appTextStyles';
-import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
+import { AppTextStyles } from '@/core/constants/appTextStyles';
+import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import {
   formatRespiratoryScore,
   nasalLevel,
@@ -10,8 +10,8 @@ import {
   scoreLevelLabel,
   skinLevel,
   type ScoreLevel,
-} from '../../../core/models/symptomScoring';
-import { ScoreChip } from '../../../shared/widgets/ScoreChip';
+} from '@/core/models/symptomScoring';
+import { ScoreChip } from '@/shared/widgets/ScoreChip';
 
 interface SummaryProps {
   label: string;

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppTextStyles } from '../../../core/constants/appTextStyles';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppTextStyles } from '@/core/constants/appTextStyles';
 
 /** The look shared by the tile and segmented question cards. */
 export const questionCardStyles = StyleSheet.create({

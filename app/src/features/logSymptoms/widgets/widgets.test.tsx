@@ -1,8 +1,8 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { renderWithApp } from '../../../../test/renderWithApp';
-import { webProp } from '../../../../test/webProps';
+import { renderWithApp } from '@test/renderWithApp';
+import { webProp } from '@test/webProps';
 import { NumberTileQuestion } from './NumberTileQuestion';
 import { SectionCard } from './SectionCard';
 import { SegmentedQuestion } from './SegmentedQuestion';

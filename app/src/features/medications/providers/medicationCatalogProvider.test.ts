@@ -1,5 +1,5 @@
-import { FakeApi, fail } from '../../../../test/fakeApi';
-import { AppContainer } from '../../../core/providers/container';
+import { FakeApi, fail } from '@test/fakeApi';
+import { AppContainer } from '@/core/providers/container';
 import { medicationCatalogProvider } from './medicationCatalogProvider';
 
 const body = { success: true, Inhalers: [{ id: 'c1', name: 'Budesonide' }], Biologics: [] };

@@ -1,9 +1,9 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import type { AppContainer } from '../../../core/providers/container';
-import { useContainer } from '../../../core/providers/hooks';
-import type { ApiClient } from '../../../core/network/apiClient';
-import { ApiEndpoints } from '../../../core/network/apiEndpoints';
-import { parseMedicationCatalog, type MedicationCatalog } from '../../../core/models/medication';
+import type { AppContainer } from '@/core/providers/container';
+import { useContainer } from '@/core/providers/hooks';
+import type { ApiClient } from '@/core/network/apiClient';
+import { ApiEndpoints } from '@/core/network/apiEndpoints';
+import { parseMedicationCatalog, type MedicationCatalog } from '@/core/models/medication';
 
 export async function fetchMedicationCatalog(api: ApiClient): Promise<MedicationCatalog> {
   const response = await api.get(ApiEndpoints.medicationCatalog);

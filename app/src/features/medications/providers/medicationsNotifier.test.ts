@@ -1,6 +1,6 @@
-import { FakeApi, fail } from '../../../../test/fakeApi';
-import { installFakePlatform } from '../../../../test/fakePlatform';
-import type { Medication } from '../../../core/models/medication';
+import { FakeApi, fail } from '@test/fakeApi';
+import { installFakePlatform } from '@test/fakePlatform';
+import type { Medication } from '@/core/models/medication';
 import {
   localNowText,
   MedicationsNotifier,

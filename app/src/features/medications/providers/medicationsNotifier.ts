@@ -1,15 +1,15 @@
-import { StateHolder } from '../../../core/providers/stateHolder';
-import { patientProvider } from '../../../core/providers/container';
-import type { ApiClient } from '../../../core/network/apiClient';
-import { ApiEndpoints } from '../../../core/network/apiEndpoints';
+import { StateHolder } from '@/core/providers/stateHolder';
+import { patientProvider } from '@/core/providers/container';
+import type { ApiClient } from '@/core/network/apiClient';
+import { ApiEndpoints } from '@/core/network/apiEndpoints';
 import {
   isJsonObject,
   Medication,
   parseMedicationPlan,
   type JsonObject,
-} from '../../../core/models/medication';
-import { AnalyticsService } from '../../../core/services/analyticsService';
-import { PerformanceService } from '../../../core/services/performanceService';
+} from '@/core/models/medication';
+import { AnalyticsService } from '@/core/services/analyticsService';
+import { PerformanceService } from '@/core/services/performanceService';
 
 /** The plan as the holder knows it: no list yet, the list, or the last load's failure. */
 export type MedicationsState =

@@ -1,6 +1,6 @@
-import { Medication } from '../../../core/models/medication';
-import { FakeApi } from '../../../../test/fakeApi';
-import { installFakePlatform } from '../../../../test/fakePlatform';
+import { Medication } from '@/core/models/medication';
+import { FakeApi } from '@test/fakeApi';
+import { installFakePlatform } from '@test/fakePlatform';
 import { MedicationsNotifier, type MedicationsState } from './medicationsNotifier';
 import { nextMedication, NextMedicationHolder, parseScheduledTime } from './nextMedicationProvider';
 

@@ -1,6 +1,6 @@
-import { StateHolder } from '../../../core/providers/stateHolder';
-import { patientProvider } from '../../../core/providers/container';
-import type { Medication } from '../../../core/models/medication';
+import { StateHolder } from '@/core/providers/stateHolder';
+import { patientProvider } from '@/core/providers/container';
+import type { Medication } from '@/core/models/medication';
 import {
   medicationsOf,
   medicationsProvider,

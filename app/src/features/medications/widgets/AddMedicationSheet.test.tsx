@@ -1,12 +1,11 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FakeApi, fail } from '../../../../test/fakeApi';
-import { installFakePlatform } from '../../../../test/fakePlatform';
-import { renderWithApp } from '../../../../test/renderWithApp';
-import { AppContainer } from '../../../core/providers/container';
+import { FakeApi, fail } from '@test/fakeApi';
+import { installFakePlatform } from '@test/fakePlatform';
+import { renderWithApp } from '@test/renderWithApp';
+import { AppContainer } from '@/core/providers/container';
 import { medicationsOf, medicationsProvider } from '../providers/medicationsNotifier';
 import { AddMedicationSheet } from './AddMedicationSheet';
-import { formatTimeOfDay } from './timeOfDay';
 
 const settle = (ms = 0) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
@@ -104,18 +103,6 @@ async function optionsOf(fieldText: string): Promise<string[]> {
   await menuClosed();
   return items;
 }
-
-describe('formatTimeOfDay', () => {
-  it.each([
-    [0, 5, '12:05 AM'],
-    [9, 0, '9:00 AM'],
-    [12, 30, '12:30 PM'],
-    [13, 7, '1:07 PM'],
-    [23, 59, '11:59 PM'],
-  ])('%i:%i is %s', (hour, minute, text) => {
-    expect(formatTimeOfDay({ hour, minute })).toBe(text);
-  });
-});
 
 describe('AddMedicationSheet', () => {
   it('starts from the first entry of the first category and adds it', async () => {

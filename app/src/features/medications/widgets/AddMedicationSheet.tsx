@@ -2,28 +2,25 @@ import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, Portal } from 'react-native-paper';
-import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useKeyboardHeight } from '../../../core/hooks/useKeyboardHeight';
-import { useMountedRef } from '../../../core/hooks/useMountedRef';
-import type { CatalogMedication, MedicationCatalog } from '../../../core/models/medication';
-import { AppColors } from '../../../core/constants/appColors';
-import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
-import { useContainer, useProvider } from '../../../core/providers/hooks';
-import { PrimaryButton } from '../../../core/widgets/PrimaryButton';
-import { useSnackbar } from '../../../core/widgets/snackbar';
-import { ErrorDisplay } from '../../../shared/widgets/ErrorDisplay';
+import { useKeyboardHeight } from '@/core/hooks/useKeyboardHeight';
+import { useMountedRef } from '@/core/hooks/useMountedRef';
+import type { CatalogMedication, MedicationCatalog } from '@/core/models/medication';
+import { AppColors } from '@/core/constants/appColors';
+import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { useContainer, useProvider } from '@/core/providers/hooks';
+import { PrimaryButton } from '@/core/widgets/PrimaryButton';
+import { useSnackbar } from '@/core/widgets/snackbar';
+import { ErrorDisplay } from '@/shared/widgets/ErrorDisplay';
 import { medicationsProvider } from '../providers/medicationsNotifier';
 import {
   medicationCatalogProvider,
   useMedicationCatalog,
 } from '../providers/medicationCatalogProvider';
-import { DarkDropdown } from '../../../core/widgets/DarkDropdown';
-import { DarkPickerTheme } from '../../../core/theme/darkPickerTheme';
+import { DarkDropdown } from '@/core/widgets/DarkDropdown';
+import { DarkTimePickerModal } from '@/core/widgets/DarkPickers';
 import { MedsColors } from './medsColors';
-import { formatTimeOfDay, type TimeOfDay } from './timeOfDay';
-
-registerTranslation('en', en);
+import { formatTimeOfDay, type TimeOfDay } from '@/core/models/timeOfDay';
 
 export const frequencies = [
   'Once daily',
@@ -241,20 +238,18 @@ function SheetBody({ onAdded, onClose }: Omit<Props, 'visible'>) {
           onPress={() => void submit()}
           style={styles.add}
         />
-        <DarkPickerTheme>
-          <TimePickerModal
-            visible={pickingTime}
-            locale="en"
-            use24HourClock={false}
-            hours={form.time?.hour ?? 9}
-            minutes={form.time?.minute ?? 0}
-            onDismiss={() => setPickingTime(false)}
-            onConfirm={({ hours, minutes }) => {
-              setPickingTime(false);
-              setForm((f) => ({ ...f, time: { hour: hours, minute: minutes } }));
-            }}
-          />
-        </DarkPickerTheme>
+        <DarkTimePickerModal
+          visible={pickingTime}
+          locale="en"
+          use24HourClock={false}
+          hours={form.time?.hour ?? 9}
+          minutes={form.time?.minute ?? 0}
+          onDismiss={() => setPickingTime(false)}
+          onConfirm={({ hours, minutes }) => {
+            setPickingTime(false);
+            setForm((f) => ({ ...f, time: { hour: hours, minute: minutes } }));
+          }}
+        />
       </>
     );
   }

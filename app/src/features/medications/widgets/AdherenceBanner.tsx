@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { Medication } from '../../../core/models/medication';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppTextStyles } from '../../../core/constants/appTextStyles';
-import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
+import type { Medication } from '@/core/models/medication';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppTextStyles } from '@/core/constants/appTextStyles';
+import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import { MedsColors } from './medsColors';
 
 export function adherenceText(taken: number, total: number): string {

@@ -1,9 +1,9 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import type { Medication } from '../../../core/models/medication';
-import { AppColors } from '../../../core/constants/appColors';
-import { lightText } from '../../../core/theme/appTheme';
+import type { Medication } from '@/core/models/medication';
+import { AppColors } from '@/core/constants/appColors';
+import { lightText } from '@/core/theme/appTheme';
 import { MedicationCard } from './MedicationCard';
 import { MedsColors } from './medsColors';
 import { SwipeRemoveRow, type SwipeRemoveHandle } from './SwipeRemoveRow';

@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
-import { AppColors } from '../../../core/constants/appColors';
-import { lightText } from '../../../core/theme/appTheme';
-import { DarkDropdown } from '../../../core/widgets/DarkDropdown';
+import { AppColors } from '@/core/constants/appColors';
+import { lightText } from '@/core/theme/appTheme';
+import { DarkDropdown } from '@/core/widgets/DarkDropdown';
 
 export const missedReasons = [
   'Forgot to take it',

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { AppColors } from '../../../core/constants/appColors';
-import { AppFonts } from '../../../core/constants/appTextStyles';
+import { AppColors } from '@/core/constants/appColors';
+import { AppFonts } from '@/core/constants/appTextStyles';
 import { MedsColors } from './medsColors';
 
 /** How a swipe row moves: the drag is slowed by this factor, and opens past this distance. */

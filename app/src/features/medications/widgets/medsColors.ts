@@ -1,4 +1,4 @@
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
 
 /** Colours that carry meaning on the Meds tab. */
 export const MedsColors = {

@@ -1,5 +1,9 @@
 import type { ConsentType } from './onboardingModels';
-import { privacyNoticeText, rpmAgreementText, termsOfServiceText } from './consentDocuments';
+import {
+  privacyNoticeText,
+  rpmAgreementText,
+  termsOfServiceText,
+} from '@/core/models/consentDocuments';
 
 export interface ConsentStepInfo {
   readonly label: string;

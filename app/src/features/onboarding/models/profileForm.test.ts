@@ -3,8 +3,6 @@ import {
   buildProfileSetupData,
   filterPhoneInput,
   filterZipInput,
-  formatTime,
-  formatTimeForDisplay,
   validatePhone,
   validateZip,
   type ProfileFormValues,
@@ -20,16 +18,6 @@ const empty: ProfileFormValues = {
 };
 
 describe('profile form', () => {
-  it.each([
-    [{ hour: 8, minute: 0 }, '08:00', '8:00 AM'],
-    [{ hour: 19, minute: 5 }, '19:05', '7:05 PM'],
-    [{ hour: 0, minute: 30 }, '00:30', '12:30 AM'],
-    [{ hour: 12, minute: 0 }, '12:00', '12:00 PM'],
-  ])('%j is sent as %s and shown as %s', (time, sent, shown) => {
-    expect(formatTime(time)).toBe(sent);
-    expect(formatTimeForDisplay(time)).toBe(shown);
-  });
-
   it.each([
     ['', undefined],
     ['1234', 'US zip code must be exactly 5 digits'],

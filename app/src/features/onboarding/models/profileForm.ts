@@ -1,10 +1,5 @@
+import { formatTime24, type TimeOfDay } from '@/core/models/timeOfDay';
 import type { ProfileSetupData } from './onboardingModels';
-
-/** A time of day picked on the device (local, no time zone). */
-export interface TimeOfDay {
-  readonly hour: number;
-  readonly minute: number;
-}
 
 export const defaultReminderTime: TimeOfDay = { hour: 8, minute: 0 };
 
@@ -13,19 +8,6 @@ export const sexChoices = [
   { label: 'Female', value: 'female' },
   { label: 'Prefer not to say', value: 'unknown' },
 ] as const;
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** Two-digit hour and minute, as sent in "reminder_time_utc" (19:05). */
-export function formatTime(time: TimeOfDay): string {
-  return `${pad2(time.hour)}:${pad2(time.minute)}`;
-}
-
-/** The pill's text in the device's usual en-US form (7:05 PM). */
-export function formatTimeForDisplay(time: TimeOfDay): string {
-  const hour12 = time.hour % 12 === 0 ? 12 : time.hour % 12;
-  return `${hour12}:${pad2(time.minute)} ${time.hour < 12 ? 'AM' : 'PM'}`;
-}
 
 /** Digits only, at most five. */
 export function filterZipInput(text: string): string {
@@ -82,7 +64,7 @@ export function buildProfileSetupData(values: ProfileFormValues): ProfileSetupDa
     phone: presentOrAbsent(values.phone),
     medicationRemindersEnabled: values.remindersOn,
     // The picked local time is sent as it is, although the key says UTC.
-    reminderTimeUtc: values.remindersOn ? formatTime(values.reminderTime) : undefined,
+    reminderTimeUtc: values.remindersOn ? formatTime24(values.reminderTime) : undefined,
     fcmToken: values.fcmToken || undefined,
   };
 }

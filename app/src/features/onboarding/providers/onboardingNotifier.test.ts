@@ -1,5 +1,5 @@
-import { FakeApi, fail } from '../../../../test/fakeApi';
-import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
+import { FakeApi, fail } from '@test/fakeApi';
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
 import type { ConsentRequest } from '../models/onboardingModels';
 import {
   copyOnboardingState,

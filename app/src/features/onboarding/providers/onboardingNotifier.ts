@@ -1,9 +1,9 @@
-import { autoDisposeProvider } from '../../../core/providers/container';
-import { StateHolder } from '../../../core/providers/stateHolder';
-import type { ApiClient } from '../../../core/network/apiClient';
-import { ApiEndpoints } from '../../../core/network/apiEndpoints';
-import { isApiError } from '../../../core/network/apiError';
-import { SecureStorageService } from '../../../core/services/secureStorageService';
+import { autoDisposeProvider } from '@/core/providers/container';
+import { StateHolder } from '@/core/providers/stateHolder';
+import type { ApiClient } from '@/core/network/apiClient';
+import { ApiEndpoints } from '@/core/network/apiEndpoints';
+import { isApiError } from '@/core/network/apiError';
+import { SecureStorageService } from '@/core/services/secureStorageService';
 import {
   OnboardingStep,
   consentRequestToJson,

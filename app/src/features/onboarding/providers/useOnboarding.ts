@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent } from 'react';
-import { useHolderState, useProvider } from '../../../core/providers/hooks';
+import { useHolderState, useProvider } from '@/core/providers/hooks';
 import {
   onboardingProvider,
   type OnboardingNotifier,

@@ -4,13 +4,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
-import { useMountedRef } from '../../../core/hooks/useMountedRef';
-import type { RootStackParamList } from '../../../core/navigation/routes';
-import { getPlatform } from '../../../core/services/platform/registry';
-import { SecureStorageService } from '../../../core/services/secureStorageService';
-import { DarkScreen, useSnackbar } from '../../../core/widgets';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { useMountedRef } from '@/core/hooks/useMountedRef';
+import type { RootStackParamList } from '@/core/navigation/routes';
+import { DeviceService } from '@/core/services/deviceService';
+import { SecureStorageService } from '@/core/services/secureStorageService';
+import { DarkScreen, useSnackbar } from '@/core/widgets';
 import { consentVersion, type ConsentRequest } from '../models/onboardingModels';
 import { consentSteps, consentTypeOfStep, validateSignature } from '../models/consentSteps';
 import { useOnboarding, useOnboardingTransitions } from '../providers/useOnboarding';
@@ -148,7 +148,7 @@ export function ConsentWizardScreen() {
       consentType: consentTypeOfStep(step),
       consentVersion,
       scrollCompleted: true,
-      devicePlatform: getPlatform().platformName,
+      devicePlatform: DeviceService.platformName(),
       deviceId,
       ...(signed ? { typedSignature: signature.trim() } : {}),
     };

@@ -3,14 +3,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'r
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { AppColors } from '../../../core/constants/appColors';
-import { AppTextStyles } from '../../../core/constants/appTextStyles';
-import type { RootStackParamList } from '../../../core/navigation/routes';
-import { DarkScreen, GlassCardContainer, PrimaryButton, useSnackbar } from '../../../core/widgets';
+import { AppColors } from '@/core/constants/appColors';
+import { AppTextStyles } from '@/core/constants/appTextStyles';
+import type { RootStackParamList } from '@/core/navigation/routes';
+import { DarkScreen, GlassCardContainer, PrimaryButton, useSnackbar } from '@/core/widgets';
 import { useOnboarding, useOnboardingTransitions } from '../providers/useOnboarding';
-import { PasswordStrengthBar } from '../widgets/PasswordStrengthBar';
-import { NewPasswordField } from '../widgets/NewPasswordField';
-import { validateNewPassword, validatePasswordConfirmation } from '../widgets/passwordStrength';
+import { PasswordStrengthBar } from '@/core/widgets/PasswordStrengthBar';
+import { NewPasswordField } from '@/core/widgets/NewPasswordField';
+import { validateNewPassword, validatePasswordConfirmation } from '@/core/widgets/passwordStrength';
 import { OnboardingLabel, onboardingStyles } from '../widgets/onboardingStyles';
 
 interface FieldErrors {

@@ -1,8 +1,8 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FakeApi, fail } from '../../../../test/fakeApi';
-import { installFakePlatform } from '../../../../test/fakePlatform';
-import { renderWithApp } from '../../../../test/renderWithApp';
+import { FakeApi, fail } from '@test/fakeApi';
+import { installFakePlatform } from '@test/fakePlatform';
+import { renderWithApp } from '@test/renderWithApp';
 import { InviteCodeScreen } from './InviteCodeScreen';
 
 const verifyBody = {

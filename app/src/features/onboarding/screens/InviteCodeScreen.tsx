@@ -3,17 +3,16 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
-import { AppColors } from '../../../core/constants/appColors';
-import { AppTextStyles } from '../../../core/constants/appTextStyles';
-import type { RootStackParamList } from '../../../core/navigation/routes';
+import { AppColors } from '@/core/constants/appColors';
+import { AppTextStyles } from '@/core/constants/appTextStyles';
+import type { RootStackParamList } from '@/core/navigation/routes';
 import {
   DarkScreen,
   DarkTextField,
   GlassCardContainer,
   PrimaryButton,
   useSnackbar,
-} from '../../../core/widgets';
+} from '@/core/widgets';
 import {
   formatDateOfBirthForDisplay,
   formatDateOfBirthForRequest,
@@ -24,15 +23,13 @@ import {
   type FormattedText,
 } from '../models/inviteCode';
 import { useOnboarding, useOnboardingTransitions } from '../providers/useOnboarding';
-import { DarkPickerTheme } from '../../../core/theme/darkPickerTheme';
+import { DarkDatePickerModal } from '@/core/widgets/DarkPickers';
 import {
   GlassIconButton,
   GlassIconTile,
   OnboardingLabel,
   onboardingStyles,
 } from '../widgets/onboardingStyles';
-
-registerTranslation('en', en);
 
 const earliestBirthDate = new Date(1900, 0, 1);
 
@@ -186,26 +183,24 @@ export function InviteCodeScreen() {
         </View>
       </ScrollView>
 
-      <DarkPickerTheme>
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible={pickerOpen}
-          label="Select your date of birth"
-          date={initialPickerDate(pickedDate, today)}
-          validRange={{ startDate: earliestBirthDate, endDate: today }}
-          startYear={1900}
-          endYear={today.getFullYear()}
-          onDismiss={() => setPickerOpen(false)}
-          onConfirm={({ date }) => {
-            setPickerOpen(false);
-            if (date) {
-              setPickedDate(date);
-              setErrors((e) => ({ ...e, dateOfBirth: undefined }));
-            }
-          }}
-        />
-      </DarkPickerTheme>
+      <DarkDatePickerModal
+        locale="en"
+        mode="single"
+        visible={pickerOpen}
+        label="Select your date of birth"
+        date={initialPickerDate(pickedDate, today)}
+        validRange={{ startDate: earliestBirthDate, endDate: today }}
+        startYear={1900}
+        endYear={today.getFullYear()}
+        onDismiss={() => setPickerOpen(false)}
+        onConfirm={({ date }) => {
+          setPickerOpen(false);
+          if (date) {
+            setPickedDate(date);
+            setErrors((e) => ({ ...e, dateOfBirth: undefined }));
+          }
+        }}
+      />
     </DarkScreen>
   );
 }

@@ -3,12 +3,12 @@ import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppTextStyles } from '../../../core/constants/appTextStyles';
-import { useMountedRef } from '../../../core/hooks/useMountedRef';
-import type { RootStackParamList } from '../../../core/navigation/routes';
-import { useContainer } from '../../../core/providers/hooks';
-import { DarkScreen, PrimaryButton } from '../../../core/widgets';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppTextStyles } from '@/core/constants/appTextStyles';
+import { useMountedRef } from '@/core/hooks/useMountedRef';
+import type { RootStackParamList } from '@/core/navigation/routes';
+import { useContainer } from '@/core/providers/hooks';
+import { DarkScreen, PrimaryButton } from '@/core/widgets';
 import { useOnboarding } from '../providers/useOnboarding';
 import { FeatureCard } from '../widgets/FeatureCard';
 

@@ -1,9 +1,9 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AppContainer } from '../../../core/providers/container';
-import { FakeApi, fail } from '../../../../test/fakeApi';
-import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
-import { renderWithApp } from '../../../../test/renderWithApp';
+import { AppContainer } from '@/core/providers/container';
+import { FakeApi, fail } from '@test/fakeApi';
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
+import { renderWithApp } from '@test/renderWithApp';
 import { onboardingProvider } from '../providers/onboardingNotifier';
 import { ProfileSetupScreen } from './ProfileSetupScreen';
 

@@ -11,13 +11,13 @@ import {
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
-import { useMountedRef } from '../../../core/hooks/useMountedRef';
-import type { RootStackParamList } from '../../../core/navigation/routes';
-import { getPlatform } from '../../../core/services/platform/registry';
-import { SecureStorageService } from '../../../core/services/secureStorageService';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { useMountedRef } from '@/core/hooks/useMountedRef';
+import { formatTimeOfDay, type TimeOfDay } from '@/core/models/timeOfDay';
+import type { RootStackParamList } from '@/core/navigation/routes';
+import { DeviceService } from '@/core/services/deviceService';
+import { SecureStorageService } from '@/core/services/secureStorageService';
 import {
   DarkDropdown,
   DarkScreen,
@@ -25,35 +25,22 @@ import {
   GlassCardContainer,
   PrimaryButton,
   useSnackbar,
-} from '../../../core/widgets';
+} from '@/core/widgets';
 import { OnboardingStep } from '../models/onboardingModels';
 import {
   buildProfileSetupData,
   defaultReminderTime,
   filterPhoneInput,
   filterZipInput,
-  formatTimeForDisplay,
   sexChoices,
   validatePhone,
   validateZip,
-  type TimeOfDay,
 } from '../models/profileForm';
 import { useOnboarding, useOnboardingTransitions } from '../providers/useOnboarding';
-import { DarkPickerTheme } from '../../../core/theme/darkPickerTheme';
+import { DarkTimePickerModal } from '@/core/widgets/DarkPickers';
 import { GlassIconTile, OnboardingLabel, onboardingStyles } from '../widgets/onboardingStyles';
 
 const sexOptions = sexChoices.map((c) => ({ value: c.label as string, label: c.label }));
-
-registerTranslation('en', en);
-
-/** The device's push-messaging token; any failure gives none. */
-export async function getFcmToken(): Promise<string | undefined> {
-  try {
-    return (await getPlatform().hosted.messaging.getToken()) || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 interface FieldErrors {
   zipCode?: string;
@@ -127,7 +114,7 @@ export function ProfileSetupScreen() {
     const nextErrors: FieldErrors = { zipCode: validateZip(zipCode), phone: validatePhone(phone) };
     setErrors(nextErrors);
     if (nextErrors.zipCode || nextErrors.phone) return;
-    const fcmToken = await getFcmToken();
+    const fcmToken = await DeviceService.pushToken();
     await notifier.saveProfile(
       buildProfileSetupData({
         firstName,
@@ -142,7 +129,7 @@ export function ProfileSetupScreen() {
     );
   };
 
-  const timeText = formatTimeForDisplay(reminderTime);
+  const timeText = formatTimeOfDay(reminderTime);
 
   return (
     <DarkScreen>
@@ -297,20 +284,18 @@ export function ProfileSetupScreen() {
         </Pressable>
       </ScrollView>
 
-      <DarkPickerTheme>
-        <TimePickerModal
-          locale="en"
-          visible={timePickerOpen}
-          hours={reminderTime.hour}
-          minutes={reminderTime.minute}
-          use24HourClock={false}
-          onDismiss={() => setTimePickerOpen(false)}
-          onConfirm={({ hours, minutes }) => {
-            setTimePickerOpen(false);
-            setReminderTime({ hour: hours, minute: minutes });
-          }}
-        />
-      </DarkPickerTheme>
+      <DarkTimePickerModal
+        locale="en"
+        visible={timePickerOpen}
+        hours={reminderTime.hour}
+        minutes={reminderTime.minute}
+        use24HourClock={false}
+        onDismiss={() => setTimePickerOpen(false)}
+        onConfirm={({ hours, minutes }) => {
+          setTimePickerOpen(false);
+          setReminderTime({ hour: hours, minute: minutes });
+        }}
+      />
     </DarkScreen>
   );
 }

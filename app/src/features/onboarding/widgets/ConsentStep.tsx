@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
-import { GlassCardContainer } from '../../../core/widgets';
-import type { MaterialIconName } from '../../../core/widgets/DarkTextField';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { GlassCardContainer } from '@/core/widgets';
+import type { MaterialIconName } from '@/core/widgets/DarkTextField';
 import { ConsentScrollBody } from './ConsentScrollBody';
 
 /** Icon tile, title and subtitle above a consent document. */

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppTextStyles } from '../../../core/constants/appTextStyles';
-import { DarkTextField } from '../../../core/widgets';
-import { rpmAgreementText } from '../models/consentDocuments';
+import { AppTextStyles } from '@/core/constants/appTextStyles';
+import { DarkTextField } from '@/core/widgets';
+import { rpmAgreementText } from '@/core/models/consentDocuments';
 import { consentSteps } from '../models/consentSteps';
 import { ConsentHeader, DocumentCard, DocumentText, ReadCompleteBadge } from './ConsentStep';
 import { ConsentScrollBody } from './ConsentScrollBody';

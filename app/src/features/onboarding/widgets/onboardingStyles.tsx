@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { AppColors } from '../../../core/constants/appColors';
-import { AppFonts } from '../../../core/constants/appTextStyles';
-import { GlassCardContainer } from '../../../core/widgets';
-import type { MaterialIconName } from '../../../core/widgets/DarkTextField';
+import { AppColors } from '@/core/constants/appColors';
+import { AppFonts } from '@/core/constants/appTextStyles';
+import { GlassCardContainer } from '@/core/widgets';
+import type { MaterialIconName } from '@/core/widgets/DarkTextField';
 
 export const onboardingStyles = StyleSheet.create({
   topBar: {

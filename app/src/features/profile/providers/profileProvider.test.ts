@@ -1,5 +1,5 @@
-import { FakeApi } from '../../../../test/fakeApi';
-import { emptyPatient } from '../../../core/models/patient';
+import { FakeApi } from '@test/fakeApi';
+import { emptyPatient } from '@/core/models/patient';
 import { loadProfile } from './profileProvider';
 
 const patient = { ...emptyPatient, id: 'u1', name: 'Jane', email: 'jane@example.com' };

@@ -1,8 +1,8 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import type { ApiClient } from '../../../core/network/apiClient';
-import { ApiEndpoints } from '../../../core/network/apiEndpoints';
-import type { Patient } from '../../../core/models/patient';
-import { useContainer, useCurrentPatient } from '../../../core/providers/hooks';
+import type { ApiClient } from '@/core/network/apiClient';
+import { ApiEndpoints } from '@/core/network/apiEndpoints';
+import type { Patient } from '@/core/models/patient';
+import { useContainer, useCurrentPatient } from '@/core/providers/hooks';
 import { PatientProfile } from '../models/patientProfile';
 
 export async function loadProfile(api: ApiClient, patient: Patient): Promise<PatientProfile> {

@@ -3,17 +3,17 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-na
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { AppColors } from '../../../core/constants/appColors';
-import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
-import type { RootStackParamList } from '../../../core/navigation/routes';
-import { DarkScreen } from '../../../core/widgets/DarkScreen';
-import { DarkScreenHeader } from '../../../core/widgets/DarkScreenHeader';
-import { GlassCardContainer } from '../../../core/widgets/GlassCardContainer';
+import { AppColors } from '@/core/constants/appColors';
+import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import type { RootStackParamList } from '@/core/navigation/routes';
+import { DarkScreen } from '@/core/widgets/DarkScreen';
+import { DarkScreenHeader } from '@/core/widgets/DarkScreenHeader';
+import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import {
   privacyNoticeText,
   supportContactAddress,
   termsOfServiceText,
-} from '../../onboarding/models/consentDocuments';
+} from '@/core/models/consentDocuments';
 
 export type InfoPage = RootStackParamList['InfoPage']['page'];
 

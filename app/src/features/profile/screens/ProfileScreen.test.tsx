@@ -1,15 +1,12 @@
 import React from 'react';
 import { AppState } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FakeApi, fail } from '../../../../test/fakeApi';
-import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
-import { renderWithApp } from '../../../../test/renderWithApp';
-import { AppContainer } from '../../../core/providers/container';
-import { SecureStorageService } from '../../../core/services/secureStorageService';
-import {
-  privacyContactAddress,
-  supportContactAddress,
-} from '../../onboarding/models/consentDocuments';
+import { FakeApi, fail } from '@test/fakeApi';
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
+import { renderWithApp } from '@test/renderWithApp';
+import { AppContainer } from '@/core/providers/container';
+import { SecureStorageService } from '@/core/services/secureStorageService';
+import { privacyContactAddress, supportContactAddress } from '@/core/models/consentDocuments';
 import { InfoPageScreen } from './InfoPageScreen';
 import { ProfileScreen } from './ProfileScreen';
 

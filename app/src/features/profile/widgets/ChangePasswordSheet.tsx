@@ -10,13 +10,13 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
-import { useKeyboardHeight } from '../../../core/hooks/useKeyboardHeight';
-import { AppColors } from '../../../core/constants/appColors';
-import { AppFonts } from '../../../core/constants/appTextStyles';
-import { AppTheme, lightText } from '../../../core/theme/appTheme';
-import { useContainer, useHolderState } from '../../../core/providers/hooks';
-import { useSnackbar, type SnackbarApi } from '../../../core/widgets/snackbar';
-import { VisibilityToggle } from '../../onboarding/widgets/VisibilityToggle';
+import { useKeyboardHeight } from '@/core/hooks/useKeyboardHeight';
+import { AppColors } from '@/core/constants/appColors';
+import { AppFonts } from '@/core/constants/appTextStyles';
+import { AppTheme, lightText } from '@/core/theme/appTheme';
+import { useContainer, useHolderState } from '@/core/providers/hooks';
+import { useSnackbar, type SnackbarApi } from '@/core/widgets/snackbar';
+import { VisibilityToggle } from '@/core/widgets/VisibilityToggle';
 import {
   hasErrors,
   validateChangePassword,

@@ -1,10 +1,10 @@
 import React, { useEffect } from 'react';
 import { AppState } from 'react-native';
-import { useMountedRef } from '../../../core/hooks/useMountedRef';
-import { useHolderState, useProvider } from '../../../core/providers/hooks';
-import { notificationPermissionProvider } from '../../../core/providers/notificationPermissionNotifier';
-import { recordErrorSafely } from '../../../core/services/crashReporting';
-import { getPlatform } from '../../../core/services/platform/registry';
+import { useMountedRef } from '@/core/hooks/useMountedRef';
+import { useHolderState, useProvider } from '@/core/providers/hooks';
+import { notificationPermissionProvider } from '@/core/providers/notificationPermissionNotifier';
+import { recordErrorSafely } from '@/core/services/crashReporting';
+import { DeviceService } from '@/core/services/deviceService';
 import { SettingsSection } from './SettingsSection';
 import { SwitchRow } from './SwitchRow';
 
@@ -28,7 +28,7 @@ export function NotificationsSection() {
       if (nowGranted || !mounted.current) return;
     }
     try {
-      await getPlatform().notifications.openSettings();
+      await DeviceService.openNotificationSettings();
     } catch (error) {
       await recordErrorSafely(error, { fatal: false, context: 'openNotificationSettings' });
     }

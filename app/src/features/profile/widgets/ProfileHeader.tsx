@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppFonts, AppTextStyles } from '../../../core/constants/appTextStyles';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 
 interface Props {
   readonly name: string;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Switch } from 'react-native-paper';
-import { AppColors } from '../../../core/constants/appColors';
-import type { MaterialIconName } from '../../../core/widgets/DarkTextField';
+import { AppColors } from '@/core/constants/appColors';
+import type { MaterialIconName } from '@/core/widgets/DarkTextField';
 import { SettingsRow } from './SettingsRow';
 
 interface Props {

@@ -1,11 +1,11 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
-import { FakeApi } from '../../../../test/fakeApi';
-import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
-import { renderWithApp } from '../../../../test/renderWithApp';
-import { webProp } from '../../../../test/webProps';
-import { SecureStorageKeys } from '../../../core/services/secureStorageService';
+import { FakeApi } from '@test/fakeApi';
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
+import { renderWithApp } from '@test/renderWithApp';
+import { webProp } from '@test/webProps';
+import { SecureStorageKeys } from '@/core/services/secureStorageService';
 import { ShellScreen } from './ShellScreen';
 
 // The tab screens belong to their features; here each is a stand-in the shell has to keep alive.
@@ -17,17 +17,19 @@ function mockTab(label: string) {
     return <TextInput accessibilityLabel={`${label} note`} value={text} onChangeText={setText} />;
   };
 }
-jest.mock('../../home/screens/HomeScreen', () => ({ HomeScreen: mockTab('Home') }));
-jest.mock('../../logSymptoms/screens/LogSymptomsScreen', () => ({
+jest.mock('@/features/home/screens/HomeScreen', () => ({ HomeScreen: mockTab('Home') }));
+jest.mock('@/features/logSymptoms/screens/LogSymptomsScreen', () => ({
   LogSymptomsScreen: mockTab('Log'),
 }));
-jest.mock('../../medications/screens/MedicationsScreen', () => ({
+jest.mock('@/features/medications/screens/MedicationsScreen', () => ({
   MedicationsScreen: mockTab('Meds'),
 }));
-jest.mock('../../aiInsights/screens/AiInsightsScreen', () => ({
+jest.mock('@/features/aiInsights/screens/AiInsightsScreen', () => ({
   AiInsightsScreen: mockTab('Insights'),
 }));
-jest.mock('../../profile/screens/ProfileScreen', () => ({ ProfileScreen: mockTab('Profile') }));
+jest.mock('@/features/profile/screens/ProfileScreen', () => ({
+  ProfileScreen: mockTab('Profile'),
+}));
 
 let platform: FakePlatform;
 let api: FakeApi;

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { AppColors } from '../../../core/constants/appColors';
-import type { RootStackParamList } from '../../../core/navigation/routes';
-import { useContainer, useHolderState } from '../../../core/providers/hooks';
-import { AnalyticsService } from '../../../core/services/analyticsService';
+import { AppColors } from '@/core/constants/appColors';
+import type { RootStackParamList } from '@/core/navigation/routes';
+import { useContainer, useHolderState } from '@/core/providers/hooks';
+import { AnalyticsService } from '@/core/services/analyticsService';
 import { AppBottomNav } from '../widgets/AppBottomNav';
 import { shellTabs } from '../shellTabs';
 

@@ -1,10 +1,10 @@
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppColors } from '../../../core/constants/appColors';
-import { AppFonts } from '../../../core/constants/appTextStyles';
-import { AppIcon } from '../../../core/widgets/AppIcon';
-import type { QvnIconData } from '../../../core/widgets/qvnIcons';
+import { AppColors } from '@/core/constants/appColors';
+import { AppFonts } from '@/core/constants/appTextStyles';
+import { AppIcon } from '@/core/widgets/AppIcon';
+import type { QvnIconData } from '@/core/widgets/qvnIcons';
 
 export const navSwitchMs = 200;
 export const tabBarHeight = 64;

@@ -3,10 +3,10 @@ import { Easing } from 'react-native';
 import { act } from '@testing-library/react-native';
 import { CardStyleInterpolators } from '@react-navigation/stack';
 import { StackActions } from '@react-navigation/native';
-import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
-import { renderWithApp } from '../../../../test/renderWithApp';
-import { SecureStorageKeys } from '../../../core/services/secureStorageService';
-import type { NotificationPermissionStatus } from '../../../core/services/platform/types';
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
+import { renderWithApp } from '@test/renderWithApp';
+import { SecureStorageKeys } from '@/core/services/secureStorageService';
+import type { NotificationPermissionStatus } from '@/core/services/platform/types';
 import { SplashScreen, intervalCurve } from './SplashScreen';
 
 let platform: FakePlatform;

@@ -1,4 +1,4 @@
-import { AppColors } from '../../../core/constants/appColors';
+import { AppColors } from '../constants/appColors';
 
 export type PasswordStrengthLabel = 'Weak' | 'Fair' | 'Good' | 'Strong';
 

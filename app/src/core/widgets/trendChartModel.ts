@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import type { TrendDataPoint } from '../../../core/models/aiInsight';
-import { AppColors } from '../../../core/constants/appColors';
+import type { TrendDataPoint } from '../models/aiInsight';
+import { AppColors } from '../constants/appColors';
 
 export interface TrendSeries {
   /** The legend text. */

@@ -1,7 +1,7 @@
-import { FakeApi, fail } from '../../../../test/fakeApi';
-import { installFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
-import { ApiError } from '../../../core/network/apiError';
-import { SecureStorageKeys } from '../../../core/services/secureStorageService';
+import { FakeApi, fail } from '@test/fakeApi';
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
+import { ApiError } from '../network/apiError';
+import { SecureStorageKeys } from '../services/secureStorageService';
 import {
   AuthNotifier,
   authErrorMessage,

@@ -1,11 +1,11 @@
-import { StateHolder } from '../../../core/providers/stateHolder';
-import type { ApiClient } from '../../../core/network/apiClient';
-import { ApiEndpoints } from '../../../core/network/apiEndpoints';
-import { isApiError, type ApiError } from '../../../core/network/apiError';
-import type { Patient } from '../../../core/models/patient';
-import { AnalyticsService } from '../../../core/services/analyticsService';
-import { recordErrorSafely } from '../../../core/services/crashReporting';
-import { SecureStorageService } from '../../../core/services/secureStorageService';
+import { StateHolder } from './stateHolder';
+import type { ApiClient } from '../network/apiClient';
+import { ApiEndpoints } from '../network/apiEndpoints';
+import { isApiError, type ApiError } from '../network/apiError';
+import type { Patient } from '../models/patient';
+import { AnalyticsService } from '../services/analyticsService';
+import { recordErrorSafely } from '../services/crashReporting';
+import { SecureStorageService } from '../services/secureStorageService';
 
 export interface AuthState {
   readonly isAuthenticated: boolean;

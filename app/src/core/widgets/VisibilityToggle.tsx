@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { AppColors } from '../../../core/constants/appColors';
+import { AppColors } from '../constants/appColors';
 
 interface Props {
   /** The text is hidden now. */

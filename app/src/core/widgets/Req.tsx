@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { AppColors } from '../../../core/constants/appColors';
-import { AppFonts } from '../../../core/constants/appTextStyles';
+import { AppColors } from '../constants/appColors';
+import { AppFonts } from '../constants/appTextStyles';
 import { CrossFade } from './CrossFade';
 
 interface Props {

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../../../core/constants/appColors';
-import { AppFonts } from '../../../core/constants/appTextStyles';
+import { AppColors } from '../constants/appColors';
+import { AppFonts } from '../constants/appTextStyles';
 import { CrossFade } from './CrossFade';
 import { Req } from './Req';
 import { hasDigit, hasMinLength, hasUppercase, passwordStrength } from './passwordStrength';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { TrendDataPoint } from '../../../core/models/aiInsight';
+import type { TrendDataPoint } from '../models/aiInsight';
 import { TrendChart, chartGeometry } from './TrendChart';
 import { bottomLabels, leftLabelValues, plotSpots, tooltipLines } from './trendChartModel';
 

@@ -1,6 +1,6 @@
 import React, { forwardRef, useState } from 'react';
 import type { TextInput } from 'react-native';
-import { DarkTextField, type DarkTextFieldProps } from '../../../core/widgets';
+import { DarkTextField, type DarkTextFieldProps } from '.';
 import { VisibilityToggle } from './VisibilityToggle';
 
 type Props = Omit<

@@ -11,9 +11,9 @@ import {
 import Svg, { Circle, G, Line, Path } from 'react-native-svg';
 import { scaleLinear, type ScaleLinear } from 'd3-scale';
 import { area, line } from 'd3-shape';
-import type { TrendDataPoint } from '../../../core/models/aiInsight';
-import { AppColors, withOpacity } from '../../../core/constants/appColors';
-import { AppFonts } from '../../../core/constants/appTextStyles';
+import type { TrendDataPoint } from '../models/aiInsight';
+import { AppColors, withOpacity } from '../constants/appColors';
+import { AppFonts } from '../constants/appTextStyles';
 import {
   bottomLabels,
   chartMaxY,
