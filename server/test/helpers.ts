@@ -9,6 +9,14 @@ import type { Ctx } from '../src/context.ts';
 
 export const fastArgon2 = { memoryCost: 256, timeCost: 1 };
 
+let schemas = 0;
+
+/** A PostgreSQL schema of this test's own (with DATABASE_URL set), so tests never share data. */
+export function testSchema(): string {
+  schemas += 1;
+  return `t_${process.pid}_${schemas}_${Math.random().toString(36).slice(2, 8)}`;
+}
+
 export interface Reply {
   status: number;
   body: Record<string, unknown>;

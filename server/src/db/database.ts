@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { migrations } from './migrations.ts';
+import { migrationText, migrations } from '../storage/migrations.ts';
 
 export type Db = Database.Database;
 
@@ -20,7 +20,7 @@ export function migrate(db: Db): void {
   const run = db.transaction(() => {
     const version = db.pragma('user_version', { simple: true }) as number;
     for (let i = version; i < migrations.length; i++) {
-      db.exec(migrations[i]);
+      db.exec(migrationText(migrations[i], 'sqlite'));
     }
     if (version < migrations.length) db.pragma(`user_version = ${migrations.length}`);
   });

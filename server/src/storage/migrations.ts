@@ -1,6 +1,11 @@
-// Schema history. Each entry runs once, in order, inside one transaction; the database's
-// user_version records how many have run. Never edit an entry that has shipped: append one.
-export const migrations: readonly string[] = [
+// Schema history, one list for both engines. Each entry runs once, in order, inside one
+// transaction; SQLite's user_version (PostgreSQL: the qvn_schema table) records how many have run.
+// Entries are written in SQLite's words; `forPostgres` turns the column types into PostgreSQL's,
+// and an entry that needs words only one engine knows gives both texts side by side.
+// Never edit an entry that has shipped: append one.
+export type Migration = string | { sqlite: string; postgres: string };
+
+export const migrations: readonly Migration[] = [
   `
   CREATE TABLE patients (
     id TEXT PRIMARY KEY,
@@ -192,4 +197,51 @@ export const migrations: readonly string[] = [
   -- 'date' (a log's local date) only narrows it down.
   ALTER TABLE patients ADD COLUMN utc_offset_source TEXT;
   `,
+  {
+    // Counters every process shares, and an insertion order that does not depend on SQLite's rowid.
+    sqlite: `
+    CREATE TABLE rate_limits (
+      bucket TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      hits INTEGER NOT NULL,
+      reset_at INTEGER NOT NULL,
+      PRIMARY KEY (bucket, subject)
+    );
+    CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
+    ALTER TABLE medications ADD COLUMN seq INTEGER;
+    UPDATE medications SET seq = rowid;
+    CREATE TRIGGER medications_seq AFTER INSERT ON medications WHEN NEW.seq IS NULL
+      BEGIN UPDATE medications SET seq = NEW.rowid WHERE rowid = NEW.rowid; END;
+    ALTER TABLE reset_codes ADD COLUMN seq INTEGER;
+    UPDATE reset_codes SET seq = rowid;
+    CREATE TRIGGER reset_codes_seq AFTER INSERT ON reset_codes WHEN NEW.seq IS NULL
+      BEGIN UPDATE reset_codes SET seq = NEW.rowid WHERE rowid = NEW.rowid; END;
+    `,
+    postgres: `
+    CREATE TABLE rate_limits (
+      bucket TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      hits BIGINT NOT NULL,
+      reset_at BIGINT NOT NULL,
+      PRIMARY KEY (bucket, subject)
+    );
+    CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
+    ALTER TABLE medications ADD COLUMN seq BIGSERIAL;
+    ALTER TABLE reset_codes ADD COLUMN seq BIGSERIAL;
+    `,
+  },
 ];
+
+/** The migration's text for the engine. */
+export function migrationText(migration: Migration, engine: 'sqlite' | 'postgres'): string {
+  if (typeof migration !== 'string') return migration[engine];
+  return engine === 'sqlite' ? migration : forPostgres(migration);
+}
+
+/** SQLite's column types in PostgreSQL's words: integers are 64-bit (epoch milliseconds). */
+export function forPostgres(text: string): string {
+  return text
+    .replace(/\bINTEGER PRIMARY KEY\b/g, 'BIGSERIAL PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION');
+}
