@@ -1,0 +1,90 @@
+// A small router over the History API: the console has six screens and no nested layouts.
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+
+export const basePath = '/clinic';
+
+export type Route =
+  | { name: 'roster' }
+  | { name: 'patient'; id: string }
+  | { name: 'invitations' }
+  | { name: 'staff' }
+  | { name: 'audit' }
+  | { name: 'notFound' };
+
+export function parseRoute(pathname: string): Route {
+  const path = pathname.startsWith(basePath) ? pathname.slice(basePath.length) : pathname;
+  const clean = path.replace(/\/+$/, '') || '/';
+  if (clean === '/') return { name: 'roster' };
+  const m = /^\/patients\/([^/]+)$/.exec(clean);
+  if (m) return { name: 'patient', id: decodeURIComponent(m[1]!) };
+  if (clean === '/invitations') return { name: 'invitations' };
+  if (clean === '/staff') return { name: 'staff' };
+  if (clean === '/audit') return { name: 'audit' };
+  return { name: 'notFound' };
+}
+
+export function hrefOf(route: Route): string {
+  switch (route.name) {
+    case 'patient':
+      return `${basePath}/patients/${encodeURIComponent(route.id)}`;
+    case 'invitations':
+    case 'staff':
+    case 'audit':
+      return `${basePath}/${route.name}`;
+    default:
+      return `${basePath}/`;
+  }
+}
+
+const RouterContext = createContext<{ route: Route; navigate: (to: Route) => void }>({
+  route: { name: 'roster' },
+  navigate: () => {},
+});
+
+export function RouterProvider({ children }: { children: ReactNode }) {
+  const [route, setRoute] = useState(() => parseRoute(window.location.pathname));
+  useEffect(() => {
+    const onPop = () => setRoute(parseRoute(window.location.pathname));
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
+  const navigate = useCallback((to: Route) => {
+    window.history.pushState(null, '', hrefOf(to));
+    setRoute(to);
+    window.scrollTo?.(0, 0);
+  }, []);
+  return <RouterContext.Provider value={{ route, navigate }}>{children}</RouterContext.Provider>;
+}
+
+export function useRouter() {
+  return useContext(RouterContext);
+}
+
+/** An in-app link: a real anchor (new tab, copy link) that navigates without a reload. */
+export function Link({
+  to,
+  children,
+  className,
+  current,
+}: {
+  to: Route;
+  children: ReactNode;
+  className?: string;
+  current?: boolean;
+}) {
+  const { navigate } = useRouter();
+  return (
+    <a
+      href={hrefOf(to)}
+      className={className}
+      aria-current={current ? 'page' : undefined}
+      onClick={(e) => {
+        if (e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
+        e.preventDefault();
+        navigate(to);
+      }}
+    >
+      {children}
+    </a>
+  );
+}

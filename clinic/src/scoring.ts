@@ -1,0 +1,13 @@
+// The questionnaire scoring shared with the app and the server: one place to import it from.
+export {
+  nasalLevel,
+  overallLevel,
+  questionnaireSections,
+  respiratoryLevel,
+  scoreLevelColors,
+  scoreLevelLabels,
+  skinLevel,
+  symptomBodyKeys,
+  type ScoreLevel,
+  type QuestionnaireSection,
+} from '../../app/src/core/models/symptomScoring.ts';
