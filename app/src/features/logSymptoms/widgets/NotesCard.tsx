@@ -15,6 +15,8 @@ interface Props {
 /** Free-text notes for the day; no length limit. */
 export function NotesCard({ notes, onChange }: Props) {
   const [focused, setFocused] = useState(false);
+  // The field's border, taken as text style (a text input's style is a text style).
+  const { borderColor, borderWidth } = darkField({ focused, invalid: false });
   return (
     <GlassCardContainer padding={16} radius={18} margin={{ bottom: 16 }}>
       <Text style={styles.title}>Notes (Optional)</Text>
@@ -29,7 +31,7 @@ export function NotesCard({ notes, onChange }: Props) {
         selectionColor={AppColors.accent}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.input, darkField({ focused, invalid: false })]}
+        style={[styles.input, { borderColor, borderWidth }]}
       />
     </GlassCardContainer>
   );
