@@ -4,13 +4,13 @@ interface LockableOrientation {
   lock?: (orientation: string) => Promise<void>;
 }
 
-/** Most desktop browsers refuse an orientation lock; the page then simply is not locked. */
+/** Portrait either way up. Most desktop browsers refuse an orientation lock; the page then simply is not locked. */
 export const webOrientation: OrientationAdapter = {
   async lockPortrait() {
     const orientation = (globalThis as { screen?: { orientation?: LockableOrientation } }).screen
       ?.orientation;
     try {
-      await orientation?.lock?.('portrait-primary');
+      await orientation?.lock?.('portrait');
     } catch {
       // Not supported outside full-screen mobile browsers.
     }
