@@ -22,20 +22,19 @@ export interface Ctx {
   secureCookies: 'auto' | boolean;
   /** Cached prepared statement for the SQL text. */
   sql: (text: string) => Statement;
-  /** Runs `work` in one transaction (a savepoint when already inside one). */
+  /**
+   * Runs `work` in one transaction (a savepoint when already inside one). The write lock is
+   * taken before the first read: a read-then-write that started deferred could not be
+   * upgraded when another connection writes meanwhile, and would fail instead of waiting.
+   */
   tx: <T>(work: () => T) => T;
-  /** Like `tx`, but takes the write lock before the first read. */
-  txImmediate: <T>(work: () => T) => T;
 }
 
 // better-sqlite3 prepares BEGIN and COMMIT for every transaction function it makes; one
 // function that runs whatever it is given keeps that cost out of each request.
-function transactions(db: Db): Pick<Ctx, 'tx' | 'txImmediate'> {
+function transactions(db: Db): Pick<Ctx, 'tx'> {
   const run = db.transaction((work: () => unknown) => work());
-  return {
-    tx: <T>(work: () => T) => run(work) as T,
-    txImmediate: <T>(work: () => T) => run.immediate(work) as T,
-  };
+  return { tx: <T>(work: () => T) => run.immediate(work) as T };
 }
 
 export function statementCache(db: Db): (text: string) => Statement {
@@ -55,6 +54,8 @@ export interface ContextOptions {
   clock?: () => number;
   argon2?: Argon2Params;
   limits?: Partial<LimitSettings>;
+  /** Keys each rate limiter keeps at most. */
+  limiterKeys?: number;
   dev?: boolean;
   publicUrl?: string;
   secureCookies?: 'auto' | boolean;
@@ -76,7 +77,10 @@ export function createContext(options: ContextOptions): Ctx {
     tokens: new AccessTokens(keys.accessToken, clock),
     clock,
     limiters: Object.fromEntries(
-      Object.entries(limits).map(([name, limit]) => [name, new RateLimiter(limit, clock)]),
+      Object.entries(limits).map(([name, limit]) => [
+        name,
+        new RateLimiter(limit, clock, options.limiterKeys),
+      ]),
     ) as Ctx['limiters'],
     mailer: { send: () => undefined },
     dev: options.dev ?? false,

@@ -1,13 +1,21 @@
 import { existsSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import cookie from '@fastify/cookie';
+import helmet from '@fastify/helmet';
 import staticFiles from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createContext, type Ctx } from './context.ts';
+import {
+  isDevelopmentFolder,
+  lockDataFolder,
+  markDevelopmentFolder,
+  onDataFolder,
+  refuseDevelopmentFolder,
+} from './db/dataFolder.ts';
 import { HttpError, sendError } from './http/errors.ts';
 import type { Argon2Params } from './security/passwords.ts';
 import type { LimitSettings } from './security/rateLimit.ts';
-import { ensureDataDir } from './security/secret.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerDashboardRoutes } from './routes/dashboard.ts';
 import { registerDevRoutes } from './routes/dev.ts';
@@ -15,9 +23,12 @@ import { registerMedicationRoutes } from './routes/medications.ts';
 import { registerOnboardingRoutes } from './routes/onboarding.ts';
 import { registerSymptomRoutes } from './routes/symptoms.ts';
 import { seedCatalog } from './services/catalog.ts';
-import { ensureDemoPatient } from './services/demo.ts';
-import { NoMailer, type Mailer } from './services/mailer.ts';
+import { demoEmail, ensureDemoPatient } from './services/demo.ts';
+import { NoMailer, SmtpMailer, type Mailer } from './services/mailer.ts';
 import { OutboxMailer } from './services/outbox.ts';
+import { patientByEmail } from './services/patients.ts';
+import { pruneSessions } from './services/sessions.ts';
+import { defaultConnectionLimits, type ConnectionLimits, type TrustProxy } from './settings.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -26,17 +37,24 @@ export interface ServerOptions {
   /** Folder of the web app, served at "/" with index.html for every other page. */
   webDir?: string;
   publicUrl?: string;
-  trustProxy?: boolean;
+  /** true trusts every proxy; prefer a hop count or the proxies' addresses. */
+  trustProxy?: TrustProxy | true;
+  connections?: Partial<ConnectionLimits>;
   secureCookies?: 'auto' | boolean;
   /** Lower argon2 costs; meant for tests only. */
   argon2?: Argon2Params;
   limits?: Partial<LimitSettings>;
+  /** Keys each rate limiter keeps at most. */
+  limiterKeys?: number;
   clock?: () => number;
   /** Request and error log on stdout. */
   logger?: boolean;
   /** Where notices and development e-mails are printed. */
   print?: (line: string) => void;
   mailer?: Mailer;
+  /** SMTP transport outside development mode. */
+  smtpUrl?: string;
+  mailFrom?: string;
 }
 
 declare module 'fastify' {
@@ -49,36 +67,108 @@ declare module 'fastify' {
 export const apiPrefix = '/api/v1';
 
 /** Drops credentials past their expiry; a token older than that is refused as unknown anyway. */
-function removeExpiredCredentials(ctx: Ctx): void {
+export function removeExpiredCredentials(ctx: Ctx): void {
   const now = ctx.clock();
   ctx.tx(() => {
-    ctx.sql('DELETE FROM refresh_tokens WHERE expires_at < ?').run(now);
+    pruneSessions(ctx);
     ctx.sql('DELETE FROM verification_tokens WHERE expires_at < ?').run(now);
     ctx.sql('DELETE FROM reset_codes WHERE expires_at < ?').run(now);
   });
 }
 
+const hourMs = 3_600_000;
+
+// The web build needs its own scripts, styles the toolkit writes at run time, images and fonts
+// (some inlined as data: URLs) and the API on the same origin; nothing else.
+const contentSecurityPolicy = {
+  useDefaults: false,
+  directives: {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'media-src': ["'self'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  },
+};
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
-  ensureDataDir(dataDir);
   const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
   let warn = (message: string) => print(message);
-  const ctx = createContext({
-    dataDir,
-    clock: options.clock,
-    argon2: options.argon2,
-    limits: options.limits,
-    dev: options.dev,
-    publicUrl: options.publicUrl,
-    secureCookies: options.secureCookies,
-    mailer: (c) =>
-      options.mailer ?? (options.dev ? new OutboxMailer(c, print) : new NoMailer((m) => warn(m))),
-  });
+  const folderLock = lockDataFolder(dataDir);
+  let ctx: Ctx;
+  try {
+    if (!options.dev && isDevelopmentFolder(dataDir)) refuseDevelopmentFolder(dataDir);
+    ctx = onDataFolder(dataDir, () =>
+      createContext({
+        dataDir,
+        clock: options.clock,
+        argon2: options.argon2,
+        limits: options.limits,
+        limiterKeys: options.limiterKeys,
+        dev: options.dev,
+        publicUrl: options.publicUrl,
+        secureCookies: options.secureCookies,
+        mailer: (c) => {
+          if (options.mailer) return options.mailer;
+          if (options.dev) return new OutboxMailer(c, print);
+          if (options.smtpUrl) {
+            return new SmtpMailer(
+              options.smtpUrl,
+              options.mailFrom ?? 'no-reply@quorvane.test',
+              (m) => warn(m),
+            );
+          }
+          return new NoMailer((m) => warn(m));
+        },
+      }),
+    );
+    // A folder made before development folders were marked still shows its demo account.
+    if (!options.dev && patientByEmail(ctx, demoEmail)) {
+      ctx.db.close();
+      refuseDevelopmentFolder(dataDir);
+    }
+    if (options.dev) onDataFolder(dataDir, () => markDevelopmentFolder(dataDir));
+    onDataFolder(dataDir, () => {
+      seedCatalog(ctx);
+      removeExpiredCredentials(ctx);
+    });
+  } catch (error) {
+    folderLock.release();
+    throw error;
+  }
   const { db } = ctx;
+  const limits = { ...defaultConnectionLimits, ...options.connections };
 
+  const trust = options.trustProxy ?? false;
   const app = Fastify({
-    trustProxy: options.trustProxy ?? false,
+    // A hop count trusts that many proxies nearest to this server, so the address taken is
+    // the one the outermost trusted proxy saw, never what a client wrote.
+    trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
     bodyLimit: 64 * 1024,
+    serverFactory: (handler) => {
+      const server = createHttpServer(
+        {
+          requestTimeout: limits.requestTimeoutMs,
+          headersTimeout: limits.headersTimeoutMs,
+          keepAliveTimeout: limits.keepAliveTimeoutMs,
+          // Node checks those deadlines on this beat (30 s by default).
+          connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
+        },
+        handler,
+      );
+      server.setTimeout(limits.connectionTimeoutMs);
+      server.maxConnections = limits.maxConnections;
+      return server;
+    },
     logger: options.logger
       ? {
           // Warnings and errors only: the console is also where development e-mails appear.
@@ -96,13 +186,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   warn = (message) => app.log.warn(message);
   app.decorate('qvn', ctx);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await ctx.mailer.close?.();
+    db.close();
+    folderLock.release();
+  });
+  // Expired sessions and codes would otherwise pile up between restarts.
+  const sweeper = setInterval(() => removeExpiredCredentials(ctx), hourMs);
+  sweeper.unref();
 
-  seedCatalog(ctx);
-  removeExpiredCredentials(ctx);
   if (ctx.dev) app.demoLogin = await ensureDemoPatient(ctx, dataDir);
 
   await app.register(cookie);
+  await app.register(helmet, {
+    contentSecurityPolicy,
+    // Only over https, where it means something; see the onSend hook.
+    strictTransportSecurity: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
 
   // Some clients send Content-Type: application/json with no body (refresh, logout).
   const json = app.getDefaultJsonParser('error', 'error');
@@ -113,8 +216,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    if (request.protocol === 'https') {
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    }
     if (request.url.startsWith(apiPrefix) || request.url.startsWith('/dev/')) {
       reply.header('cache-control', 'no-store');
     }

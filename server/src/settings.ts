@@ -1,7 +1,34 @@
 import { resolve, join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isIP } from 'node:net';
+import { StartupError } from './startupError.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Which proxies to believe for the client address: a number of hops or their addresses. */
+export type TrustProxy = false | number | string[];
+
+/** How long slow or idle clients may hold a connection, and how many may be open. */
+export interface ConnectionLimits {
+  /** Whole request (headers and body) must arrive within this. */
+  requestTimeoutMs: number;
+  /** Headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** A socket with no traffic at all is closed after this. */
+  connectionTimeoutMs: number;
+  /** Open connections at most; more are refused at once. */
+  maxConnections: number;
+}
+
+export const defaultConnectionLimits: ConnectionLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  connectionTimeoutMs: 30_000,
+  maxConnections: 2_000,
+};
 
 /** Everything the process reads from its environment, with safe defaults. */
 export interface Settings {
@@ -12,24 +39,76 @@ export interface Settings {
   webDir?: string;
   /** Base of the web invite links; defaults to http://host:port. */
   publicUrl: string;
-  /** Take client address and scheme from X-Forwarded-* (only behind a proxy you run). */
-  trustProxy: boolean;
+  /** Proxies whose X-Forwarded-* headers are believed (only proxies you run). */
+  trustProxy: TrustProxy;
+  connections: ConnectionLimits;
+  /** SMTP transport for e-mail outside development mode, e.g. smtps://user:pass@host:465. */
+  smtpUrl?: string;
+  mailFrom: string;
+}
+
+/** Development data never shares a folder with production data. */
+export const defaultDataDir = (dev: boolean) =>
+  dev ? join(repoRoot, '.data', 'dev') : join(repoRoot, '.data');
+
+function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === '0') return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const entries = text.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bitsOk =
+      bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!family || !bitsOk || rest.length > 0) {
+      throw new StartupError(
+        `QVN_TRUST_PROXY must be a number of proxy hops or a comma-separated list of proxy addresses (CIDR allowed), got "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new StartupError(`${name} must be a positive whole number, got "${text}"`);
+  }
+  return value;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT ? Number(env.PORT) : 8080;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+    throw new StartupError(`PORT must be a port number, got "${env.PORT}"`);
   }
   const host = env.HOST || '127.0.0.1';
   const linkHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const dev = env.QVN_DEV === '1';
+  const d = defaultConnectionLimits;
+  const connections: ConnectionLimits = {
+    requestTimeoutMs: positiveInt(env, 'QVN_REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
+    headersTimeoutMs: positiveInt(env, 'QVN_HEADERS_TIMEOUT_MS', d.headersTimeoutMs),
+    keepAliveTimeoutMs: positiveInt(env, 'QVN_KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs),
+    connectionTimeoutMs: positiveInt(env, 'QVN_CONNECTION_TIMEOUT_MS', d.connectionTimeoutMs),
+    maxConnections: positiveInt(env, 'QVN_MAX_CONNECTIONS', d.maxConnections),
+  };
+  if (connections.headersTimeoutMs > connections.requestTimeoutMs) {
+    throw new StartupError('QVN_HEADERS_TIMEOUT_MS may not be longer than QVN_REQUEST_TIMEOUT_MS');
+  }
   return {
     port,
     host,
-    dataDir: resolve(env.QVN_DATA_DIR || join(repoRoot, '.data')),
-    dev: env.QVN_DEV === '1',
+    dataDir: resolve(env.QVN_DATA_DIR || defaultDataDir(dev)),
+    dev,
     webDir: env.QVN_WEB_DIR ? resolve(env.QVN_WEB_DIR) : undefined,
     publicUrl: (env.QVN_PUBLIC_URL || `http://${linkHost}:${port}`).replace(/\/+$/, ''),
-    trustProxy: env.QVN_TRUST_PROXY === '1',
+    trustProxy: parseTrustProxy(env.QVN_TRUST_PROXY),
+    connections,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.QVN_MAIL_FROM || 'Quorvane <no-reply@quorvane.test>',
   };
 }

@@ -5,9 +5,21 @@ import { goodPassword, signUp, startServer, type TestServer } from './helpers.ts
 describe('sign-in, refresh and sign-out', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer({ limits: { loginPerAccount: { max: 3, windowMs: 60_000 } } });
+    server = await startServer({
+      limits: {
+        loginPerAccountAddress: { max: 3, windowMs: 60_000 },
+        loginPerAccount: {
+          max: 6,
+          windowMs: 3_600_000,
+          backoff: { baseMs: 1_000, maxMs: 8_000 },
+        },
+      },
+    });
   });
   after(() => server.close());
+
+  const login = (email: string, password: string, ip = '127.0.0.1') =>
+    server.call('POST', '/auth/login', { body: { email, password }, ip });
 
   it('signs in with the exact members and sets an httpOnly, strict refresh cookie on the auth path', async () => {
     const patient = await signUp(server);
@@ -34,17 +46,15 @@ describe('sign-in, refresh and sign-out', () => {
     assert.equal(profile.status, 200);
   });
 
-  for (const [name, body] of [
-    ['no body', undefined],
-    ['password missing', { email: 'a@b.test' }],
-    ['email a number', { email: 5, password: 'x' }],
-  ] as const) {
+  for (const { name, body, names } of [
+    { name: 'no body', body: undefined, names: /JSON object/ },
+    { name: 'password missing', body: { email: 'a@b.test' }, names: /password/ },
+    { name: 'email a number', body: { email: 5, password: 'x' }, names: /email/ },
+  ]) {
     it(`answers 400 naming the field: ${name}`, async () => {
       const res = await server.call('POST', '/auth/login', { body });
       assert.equal(res.status, 400);
-      assert.equal(typeof res.body.message, 'string');
-      if (name === 'password missing') assert.match(res.body.message as string, /password/);
-      if (name === 'email a number') assert.match(res.body.message as string, /email/);
+      assert.match(res.body.message as string, names);
     });
   }
 
@@ -60,31 +70,27 @@ describe('sign-in, refresh and sign-out', () => {
     assert.deepEqual(unknown.body, wrong.body);
   });
 
-  it('answers 429 after repeated failures for one account, even with the right password', async () => {
-    const patient = await signUp(server);
-    for (let i = 0; i < 3; i++) {
-      assert.equal(
-        (
-          await server.call('POST', '/auth/login', {
-            body: { email: patient.email, password: 'Wrong1234' },
-          })
-        ).status,
-        401,
-      );
-    }
-    const blocked = await server.call('POST', '/auth/login', {
-      body: { email: patient.email, password: goodPassword },
-    });
-    assert.equal(blocked.status, 429);
-    server.advance(61_000);
-    assert.equal(
-      (
-        await server.call('POST', '/auth/login', {
-          body: { email: patient.email, password: goodPassword },
-        })
-      ).status,
-      200,
-    );
+  it('blocks the failing address only; other addresses are slowed down only past a higher account-wide count', async () => {
+    const { email } = await signUp(server);
+    for (let i = 0; i < 3; i++)
+      assert.equal((await login(email, 'Wrong1234', '10.0.0.1')).status, 401);
+    assert.equal((await login(email, goodPassword, '10.0.0.1')).status, 429);
+    // Someone else's failures do not lock the patient out.
+    assert.equal((await login(email, goodPassword, '10.0.0.2')).status, 200);
+
+    // Six failures from anywhere: every address now waits, 1 s, then twice as long each time.
+    for (let i = 0; i < 3; i++)
+      assert.equal((await login(email, 'Wrong1234', '10.0.0.3')).status, 401);
+    const slowed = await login(email, goodPassword, '10.0.0.4');
+    assert.equal(slowed.status, 429);
+    assert.equal(slowed.headers['retry-after'], '1');
+    server.advance(1_000);
+    assert.equal((await login(email, 'Wrong1234', '10.0.0.5')).status, 401);
+    assert.equal((await login(email, goodPassword, '10.0.0.4')).headers['retry-after'], '2');
+    server.advance(2_000);
+    assert.equal((await login(email, goodPassword, '10.0.0.4')).status, 200);
+    server.advance(60_000);
+    assert.equal((await login(email, goodPassword, '10.0.0.1')).status, 200, 'the pair block ends');
   });
 
   it('rotates the refresh token; reusing a rotated one revokes the whole family', async () => {
@@ -152,6 +158,45 @@ describe('sign-in, refresh and sign-out', () => {
     );
   });
 
+  it('ends a session 90 days after sign-in however often it is refreshed', async () => {
+    const patient = await signUp(server);
+    let refresh = patient.refresh;
+    for (let day = 20; day < 90; day += 20) {
+      server.advance(20 * 86_400_000);
+      const res = await server.call('POST', '/auth/refresh', { refresh });
+      assert.equal(res.status, 200, `day ${day}`);
+      refresh = res.cookies.get('qvn_refresh')!.value;
+    }
+    server.advance(11 * 86_400_000);
+    assert.equal((await server.call('POST', '/auth/refresh', { refresh })).status, 401);
+  });
+
+  it('keeps at most 10 live sessions per patient, ending the oldest, and prunes ended ones', async () => {
+    const patient = await signUp(server);
+    const sessions = [];
+    for (let i = 0; i < 11; i++) {
+      server.advance(1);
+      sessions.push(await login(patient.email, patient.password));
+    }
+    const refreshes = [
+      patient.refresh,
+      ...sessions.map((s) => s.cookies.get('qvn_refresh')!.value),
+    ];
+    const statuses = [];
+    for (const refresh of refreshes) {
+      statuses.push((await server.call('POST', '/auth/refresh', { refresh })).status);
+    }
+    assert.deepEqual(statuses, [401, 401, ...Array(10).fill(200)]);
+    const rows = () =>
+      server.ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM sessions WHERE patient_id = ?')
+        .get(patient.id);
+    assert.deepEqual(rows(), { n: 10 }, 'the two ended sessions are deleted');
+    server.advance(31 * 86_400_000);
+    await login(patient.email, patient.password);
+    assert.deepEqual(rows(), { n: 1 }, 'idle sessions are deleted at the next sign-in');
+  });
+
   it('answers 401 to a refresh without cookie and to an expired access token', async () => {
     assert.equal((await server.call('POST', '/auth/refresh')).status, 401);
     const patient = await signUp(server);
@@ -185,6 +230,61 @@ describe('sign-in, refresh and sign-out', () => {
     // Idempotent without credentials (the app ignores its outcome anyway).
     assert.equal((await server.call('POST', '/auth/logout')).status, 200);
   });
+});
+
+describe('sign-out from another site', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  for (const { name, headers, bearer, ends } of [
+    {
+      name: 'a form of another site',
+      headers: { origin: 'https://evil.test', 'sec-fetch-site': 'cross-site' },
+      bearer: false,
+      ends: false,
+    },
+    {
+      name: 'a page on another port of this host',
+      headers: { origin: 'http://localhost:8081', 'sec-fetch-site': 'same-site' },
+      bearer: false,
+      ends: false,
+    },
+    {
+      name: 'another origin, from a browser without Sec-Fetch-Site',
+      headers: { origin: 'http://localhost:8081' },
+      bearer: false,
+      ends: false,
+    },
+    {
+      name: 'the web app itself',
+      headers: { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' },
+      bearer: false,
+      ends: true,
+    },
+    { name: 'a native client (no browser headers)', headers: {}, bearer: false, ends: true },
+    {
+      name: 'a request with the access token',
+      headers: { 'sec-fetch-site': 'cross-site' },
+      bearer: true,
+      ends: true,
+    },
+  ]) {
+    it(`${ends ? 'ends' : 'keeps'} the session for ${name}`, async () => {
+      const patient = await signUp(server);
+      const res = await server.call('POST', '/auth/logout', {
+        refresh: patient.refresh,
+        headers,
+        ...(bearer ? { token: patient.token } : {}),
+      });
+      assert.equal(res.status, ends ? 200 : 403);
+      assert.equal(res.cookies.has('qvn_refresh'), ends, 'the cookie is cleared only when it ends');
+      const refreshed = await server.call('POST', '/auth/refresh', { refresh: patient.refresh });
+      assert.equal(refreshed.status, ends ? 401 : 200);
+    });
+  }
 });
 
 describe('change password', () => {
@@ -241,6 +341,37 @@ describe('change password', () => {
     assert.equal((await change(patient.token, 'Wrong1234', 'Autumn2025')).status, 401);
     assert.equal((await change(patient.token, 'Wrong1234', 'Autumn2025')).status, 401);
     assert.equal((await change(patient.token, patient.password, 'Autumn2025')).status, 429);
+  });
+
+  for (const { password, refused } of [
+    { password: 'Password1', refused: /most common/ },
+    { password: 'Qwerty123', refused: /most common/ },
+    { password: '        A1', refused: /mostly blank/ },
+    { password: 'Ab1\u200b\u200b \u200b\u200b\u200b', refused: /mostly blank/ },
+    { password: 'Ab1\0\0\0\0\0\0', refused: /control characters/ },
+    { password: 'Spring2024\0', refused: /control characters/ },
+    { password: 'Tall Birch 7 Lake', refused: undefined },
+  ]) {
+    it(`${refused ? 'refuses' : 'accepts'} ${JSON.stringify(password)}`, async () => {
+      const patient = await signUp(server);
+      const res = await change(patient.token, patient.password, password);
+      assert.equal(res.status, refused ? 400 : 200, JSON.stringify(res.body));
+      if (refused) assert.match(res.body.message as string, refused);
+      if (refused)
+        assert.match(
+          res.body.message as string,
+          /password/,
+          'the app tells it is about the password',
+        );
+    });
+  }
+
+  it('applies the same checks when the account is created', async () => {
+    const res = await server.call('POST', '/auth/register', {
+      body: { verification_token: 'unused', password: 'Password1' },
+    });
+    assert.equal(res.status, 400);
+    assert.match(res.body.message as string, /^The password is one of the most common/);
   });
 
   it('needs a signed-in caller', async () => {

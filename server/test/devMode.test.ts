@@ -46,15 +46,21 @@ describe('development mode', () => {
     const file = join(server.dataDir, 'demo-password.txt');
     assert.equal(statSync(file).mode & 0o777, 0o600);
     assert.equal(readFileSync(file, 'utf8').trim(), server.app.demoLogin!.password);
-    const second = await startServer({ dev: true, dataDir: server.dataDir });
+    const dataDir = mkdtempSync(join(tmpdir(), 'qvn-dev-restart-'));
     try {
-      assert.deepEqual(second.app.demoLogin, server.app.demoLogin);
-      assert.equal(
-        (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM symptom_logs').get() as { n: number }).n,
-        30,
-      );
+      const first = await startServer({ dev: true, dataDir });
+      const login = first.app.demoLogin;
+      await first.close();
+      const second = await startServer({ dev: true, dataDir });
+      try {
+        assert.deepEqual(second.app.demoLogin, login);
+        const logs = second.ctx.db.prepare('SELECT COUNT(*) AS n FROM symptom_logs').get();
+        assert.deepEqual(logs, { n: 30 });
+      } finally {
+        await second.close();
+      }
     } finally {
-      await second.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 

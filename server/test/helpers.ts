@@ -20,6 +20,7 @@ export function testSchema(): string {
 export interface Reply {
   status: number;
   body: Record<string, unknown>;
+  headers: Record<string, string | string[] | number | undefined>;
   /** Set-Cookie of the answer, by name. */
   cookies: Map<
     string,
@@ -85,7 +86,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     }
     const cookies: Reply['cookies'] = new Map();
     for (const c of res.cookies as { name: string; value: string }[]) cookies.set(c.name, c);
-    return { status: res.statusCode, body, cookies };
+    return { status: res.statusCode, body, headers: res.headers, cookies };
   };
   return {
     app,
@@ -126,8 +127,36 @@ export function enrol(server: TestServer, input: Partial<EnrolInput> = {}) {
 
 export const goodPassword = 'Spring2024';
 
-/** Enrols, verifies and registers a patient; returns its credentials. */
+/** Records one consent of the patient. */
+export function consent(server: TestServer, token: string, type: 'platform' | 'hipaa_npp' | 'rpm') {
+  return server.call('POST', '/patients/consent', {
+    token,
+    body: {
+      consent_type: type,
+      consent_version: 'v1.1',
+      scroll_completed: true,
+      device_platform: 'web',
+      device_id: 'device-1',
+      ...(type === 'rpm' ? { typed_signature: 'Jamie Rivera' } : {}),
+    },
+  });
+}
+
+/** Enrols, verifies and registers a patient and records the consents it needs. */
 export async function signUp(
+  server: TestServer,
+  input: Partial<EnrolInput> = {},
+): Promise<Patient> {
+  const patient = await register(server, input);
+  for (const type of ['platform', 'hipaa_npp', ...(input.rpm ? ['rpm' as const] : [])] as const) {
+    const res = await consent(server, patient.token, type);
+    if (res.status !== 201) throw new Error(`consent failed: ${JSON.stringify(res.body)}`);
+  }
+  return patient;
+}
+
+/** Enrols, verifies and registers a patient, without consents; returns its credentials. */
+export async function register(
   server: TestServer,
   input: Partial<EnrolInput> = {},
 ): Promise<Patient> {

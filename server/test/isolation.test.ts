@@ -254,7 +254,9 @@ describe('hostile input is stored as text or refused, never executed', () => {
       );
     }
     const stored = server.ctx.db
-      .prepare('SELECT typed_signature, device_id FROM consents WHERE patient_id = ?')
+      .prepare(
+        "SELECT typed_signature, device_id FROM consents WHERE patient_id = ? AND consent_type = 'rpm' ORDER BY rowid DESC",
+      )
       .get(patient.id);
     assert.deepEqual(stored, { typed_signature: text, device_id: text });
     tablesIntact();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { inviteAlphabet } from '../src/services/enrolment.ts';
-import { enrol, goodPassword, signUp, startServer, type TestServer } from './helpers.ts';
+import { enrol, goodPassword, register, signUp, startServer, type TestServer } from './helpers.ts';
 
 describe('invitations', () => {
   let server: TestServer;
@@ -180,11 +180,11 @@ describe('consents and profile', () => {
     });
 
   it('walks next_step through the consents the clinician requires', async () => {
-    const plain = await signUp(server);
+    const plain = await register(server);
     assert.equal((await consent(plain.token, 'platform')).body.next_step, 'consent_hipaa_npp');
     assert.equal((await consent(plain.token, 'hipaa_npp')).body.next_step, 'profile_setup');
 
-    const rpm = await signUp(server, { rpm: true });
+    const rpm = await register(server, { rpm: true });
     assert.equal((await consent(rpm.token, 'platform')).body.next_step, 'consent_hipaa_npp');
     assert.equal((await consent(rpm.token, 'hipaa_npp')).body.next_step, 'consent_rpm');
     const signed = await consent(rpm.token, 'rpm', { typed_signature: '  Jamie Rivera  ' });
@@ -193,7 +193,7 @@ describe('consents and profile', () => {
   });
 
   it('keeps an audit row per consent with version, platform, device, signature, time and address', async () => {
-    const patient = await signUp(server, { rpm: true });
+    const patient = await register(server, { rpm: true });
     await consent(patient.token, 'rpm', { typed_signature: ' Jamie Rivera ' });
     const row = server.ctx.db
       .prepare('SELECT * FROM consents WHERE patient_id = ?')
@@ -210,7 +210,7 @@ describe('consents and profile', () => {
   });
 
   it('refuses consents that are not proper with 400 and the field named', async () => {
-    const patient = await signUp(server, { rpm: true });
+    const patient = await register(server, { rpm: true });
     const cases: [Record<string, unknown>, string, RegExp][] = [
       [{ typed_signature: 'Jo' }, 'rpm', /typed_signature/],
       [{}, 'rpm', /typed_signature/],

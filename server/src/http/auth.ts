@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { isSessionActive, refreshIdleMs } from '../services/sessions.ts';
-import { unauthorized } from './errors.ts';
+import { missingConsentStep } from '../services/patients.ts';
+import { consentsRequired, unauthorized } from './errors.ts';
 
 export interface Caller {
   patientId: string;
@@ -39,6 +40,20 @@ export function requireCaller(ctx: Ctx) {
     const caller = await callerOf(ctx, request);
     if (!caller) throw unauthorized();
     request.caller = caller;
+  };
+}
+
+/** Route guard for health-data writes: the caller must have recorded the required consents. */
+export function requireConsentingCaller(ctx: Ctx) {
+  const signedIn = requireCaller(ctx);
+  return async (request: FastifyRequest): Promise<void> => {
+    await signedIn(request);
+    const { patientId } = caller(request);
+    const patient = ctx.sql('SELECT id, rpm_required FROM patients WHERE id = ?').get(patientId) as
+      { id: string; rpm_required: number } | undefined;
+    if (!patient) throw unauthorized();
+    const step = missingConsentStep(ctx, patient);
+    if (step) throw consentsRequired(step);
   };
 }
 

@@ -21,6 +21,17 @@ export const tooMany = (
   message = 'Too many attempts. Please try again later.',
 ) => new HttpError(429, message, {}, retryAfterMs);
 
+/**
+ * A required consent is not recorded yet. 400 where the app shows the message (profile
+ * setup), 403 for health-data writes; `next_step` names the consent still to record.
+ */
+export const consentsRequired = (nextStep: string, status: 400 | 403 = 403) =>
+  new HttpError(
+    status,
+    'Please accept the required consents first: the platform terms, the privacy notice and, when your care plan includes remote monitoring, the monitoring agreement.',
+    { error_code: 'consent_required', next_step: nextStep },
+  );
+
 function describeIssue(issue: z.ZodIssue): string {
   const field = issue.path.join('.');
   if (!field) return issue.message;

@@ -1,5 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.ts';
 import { HttpError, badRequest, parse, tooMany, unauthorized } from '../http/errors.ts';
@@ -13,7 +13,13 @@ import {
 } from '../http/auth.ts';
 import { maxPasswordLength, passwordProblem } from '../security/passwords.ts';
 import { sameHash } from '../security/secret.ts';
-import { normaliseEmail, patientByEmail, setPassword, usedBefore } from '../services/patients.ts';
+import {
+  normaliseEmail,
+  onboardingStepOf,
+  patientByEmail,
+  setPassword,
+  usedBefore,
+} from '../services/patients.ts';
 import {
   createSession,
   revokeAllSessions,
@@ -23,7 +29,6 @@ import {
 } from '../services/sessions.ts';
 
 export const resetCodeTtlMs = 10 * 60_000;
-export const resetCooldownMs = 120_000;
 const maxResetAttempts = 5;
 
 export const messages = {
@@ -35,7 +40,26 @@ export const messages = {
   reused:
     'This password was used recently. Password history does not allow any of your last 5 passwords.',
   codeSent: 'If an account exists for this address, a verification code has been sent.',
+  notFromApp: 'Sign-out was refused: the request did not come from the Quorvane app.',
 } as const;
+
+/**
+ * Whether a request without a bearer token comes from the app: a browser names the site that
+ * sent it (Sec-Fetch-Site, or at least Origin), and a page of another site or of another port
+ * of this host must not end the session. Native clients send neither header.
+ */
+function fromTheApp(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin' || site === 'none';
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    // Through URL, so that a default port written or left out compares equal.
+    return new URL(origin).origin === new URL(`${request.protocol}://${request.host}`).origin;
+  } catch {
+    return false;
+  }
+}
 
 const password = z.string().max(maxPasswordLength);
 
@@ -66,8 +90,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = parse(loginBody, request.body);
     const email = normaliseEmail(body.email);
     const addressKey = request.ip;
+    // Failures of one address against one account block that pair only; the account as a
+    // whole is slowed down only at a far higher count, so nobody can lock a patient out.
+    const pairKey = `${email}\n${addressKey}`;
     const blocked = Math.max(
       limiters.loginPerAddress.blockedFor(addressKey),
+      limiters.loginPerAccountAddress.blockedFor(pairKey),
       limiters.loginPerAccount.blockedFor(email),
     );
     if (blocked > 0) throw tooMany(blocked);
@@ -76,10 +104,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const ok = await ctx.hasher.verify(patient?.password_hash, body.password);
     if (!ok || !patient) {
       limiters.loginPerAddress.record(addressKey);
+      limiters.loginPerAccountAddress.record(pairKey);
       limiters.loginPerAccount.record(email);
       throw unauthorized(messages.badLogin);
     }
-    limiters.loginPerAccount.reset(email);
+    limiters.loginPerAccountAddress.reset(pairKey);
     const session = ctx.tx(() => createSession(ctx, patient.id));
     const accessToken = await ctx.tokens.sign({
       patientId: patient.id,
@@ -95,7 +124,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         email: patient.email,
         full_name: patient.full_name,
       },
-      onboarding_step: patient.onboarding_step ?? 'complete',
+      onboarding_step: onboardingStepOf(ctx, patient),
     };
   });
 
@@ -117,12 +146,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true, accessToken };
   });
 
-  // Idempotent: ends whichever session the request can prove, and always clears the cookie.
+  // Idempotent: ends whichever session the request can prove, and clears the cookie; but only
+  // for a request of the app itself, so that another site's form cannot sign the patient out.
   app.post('/auth/logout', async (request, reply) => {
+    const signedIn = await callerOf(ctx, request);
+    if (!signedIn && !fromTheApp(request)) throw new HttpError(403, messages.notFromApp);
     const token = request.cookies[refreshCookieName];
     const fromCookie = token ? sessionOfRefreshToken(ctx, token) : undefined;
     if (fromCookie) revokeSession(ctx, fromCookie, 'logout');
-    const signedIn = await callerOf(ctx, request);
     if (signedIn) revokeSession(ctx, signedIn.sessionId, 'logout');
     clearRefreshCookie(ctx, request, reply);
     return { success: true };
@@ -205,10 +236,35 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = parse(resetBody, request.body);
     const blocked = limiters.resetPerAddress.hit(request.ip);
     if (blocked > 0) throw tooMany(blocked);
-    const patient = patientByEmail(ctx, body.email);
-    if (!patient?.password_hash) throw badRequest(messages.wrongCode);
+    // Wrong codes are also counted per account across codes: a fresh code every cooldown
+    // would otherwise allow about 150 guesses an hour.
+    const email = normaliseEmail(body.email);
+    const capped = limiters.resetGuessesPerAccount.blockedFor(email);
+    if (capped > 0) throw tooMany(capped);
+    const patient = patientByEmail(ctx, email);
+    if (!patient?.password_hash) {
+      limiters.resetGuessesPerAccount.record(email);
+      throw badRequest(messages.wrongCode);
+    }
 
-    const codeId = checkResetCode(ctx, patient.id, body.otp.trim());
+    let codeId: string;
+    try {
+      codeId = checkResetCode(ctx, patient.id, body.otp.trim());
+    } catch (error) {
+      const guesses = limiters.resetGuessesPerAccount.record(email);
+      if (guesses === limiters.resetGuessesPerAccount.max) {
+        ctx.mailer.send({
+          to: patient.email,
+          subject: 'Password reset paused on your Quorvane account',
+          text:
+            'Someone entered several wrong verification codes to reset the password of your ' +
+            'Quorvane account, so password resets are paused for a while.\n' +
+            'If it was you, please try again later. If it was not, your password has not been ' +
+            'changed and you need not do anything; you can still sign in as usual.',
+        });
+      }
+      throw error;
+    }
     const problem = passwordProblem(body.newPassword);
     if (problem) throw badRequest(problem);
     if (await usedBefore(ctx, patient.id, body.newPassword)) throw badRequest(messages.reused);
@@ -226,6 +282,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       setPassword(ctx, patient.id, hash);
       revokeAllSessions(ctx, patient.id, 'password reset');
     });
+    limiters.resetGuessesPerAccount.reset(email);
     return { success: true, message: 'Your password has been reset. Please sign in.' };
   });
 }

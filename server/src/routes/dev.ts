@@ -8,9 +8,17 @@ import { readOutbox } from '../services/outbox.ts';
 
 const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
+// A loopback name in Host: a page of another site whose name was rebound to this machine
+// reaches these routes from a loopback socket too, but with its own name.
+function loopbackHost(request: FastifyRequest): boolean {
+  const host = (request.headers.host ?? '').toLowerCase();
+  const name = host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.split(':')[0];
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
 // The socket's own peer, not a forwarded address: a proxy header must not open these routes.
 function fromThisMachine(request: FastifyRequest): void {
-  if (!loopback.has(request.socket.remoteAddress ?? '')) {
+  if (!loopback.has(request.socket.remoteAddress ?? '') || !loopbackHost(request)) {
     throw new HttpError(403, 'Only available from this machine.');
   }
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.ts';
 import { badRequest, notFound, parse } from '../http/errors.ts';
-import { caller, requireCaller } from '../http/auth.ts';
+import { caller, requireCaller, requireConsentingCaller } from '../http/auth.ts';
 import { strengthList } from '../services/catalog.ts';
 import { invalidateInsights } from '../services/insights.ts';
 import { readLocalNow } from '../services/localDate.ts';
@@ -76,6 +76,7 @@ const planSelect = `SELECT m.id, m.catalog_id, m.name, m.category, m.dose, m.rou
 
 export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const guard = { preHandler: requireCaller(ctx) };
+  const writeGuard = { preHandler: requireConsentingCaller(ctx) };
 
   const requirePatient = (patientId: string): PatientDay => {
     const patient = patientDay(ctx, patientId);
@@ -116,7 +117,7 @@ export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
     return wrapped(rows.map(planJson));
   });
 
-  app.post('/medications', guard, async (request, reply) => {
+  app.post('/medications', writeGuard, async (request, reply) => {
     const { patientId } = caller(request);
     const body = parse(addBody, request.body);
     const entry = ctx
@@ -155,7 +156,7 @@ export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send(planJson(row));
   });
 
-  app.delete('/medications/:id', guard, async (request) => {
+  app.delete('/medications/:id', writeGuard, async (request) => {
     const { patientId } = caller(request);
     const { id } = request.params as { id: string };
     ctx.tx(() => {
@@ -172,7 +173,7 @@ export function registerMedicationRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true, id };
   });
 
-  app.post('/medications/log', guard, async (request, reply) => {
+  app.post('/medications/log', writeGuard, async (request, reply) => {
     const { patientId } = caller(request);
     const body = parse(doseBody, request.body);
     const timeField = body.status === 'taken' ? 'takenAt' : 'missedAt';

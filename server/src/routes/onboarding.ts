@@ -2,12 +2,24 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.ts';
-import { HttpError, badRequest, notFound, parse, tooMany } from '../http/errors.ts';
+import {
+  HttpError,
+  badRequest,
+  consentsRequired,
+  notFound,
+  parse,
+  tooMany,
+} from '../http/errors.ts';
 import { caller, requireCaller, setRefreshCookie } from '../http/auth.ts';
 import { maxPasswordLength, passwordProblem } from '../security/passwords.ts';
 import { normaliseInviteCode } from '../services/enrolment.ts';
 import { isCalendarDate } from '../services/localDate.ts';
-import { patientById, setPassword, type PatientRow } from '../services/patients.ts';
+import {
+  missingConsentStep,
+  patientById,
+  setPassword,
+  type PatientRow,
+} from '../services/patients.ts';
 import { createSession } from '../services/sessions.ts';
 
 export const verificationTtlMs = 15 * 60_000;
@@ -70,13 +82,6 @@ const profileBody = z.object({
   fcm_token: z.string().max(4096).optional(),
 });
 
-const consentOrder = ['platform', 'hipaa_npp', 'rpm'] as const;
-const stepOf: Record<(typeof consentOrder)[number], string> = {
-  platform: 'consent_platform',
-  hipaa_npp: 'consent_hipaa_npp',
-  rpm: 'consent_rpm',
-};
-
 const notRecognised = 'This invite code is not recognized.';
 
 interface InviteRow {
@@ -101,19 +106,10 @@ function inviteError(code: string, message: string): HttpError {
 
 /** The next onboarding step after the consents recorded so far. */
 function nextStep(ctx: Ctx, patient: PatientRow): string {
-  const recorded = new Set(
-    (
-      ctx
-        .sql('SELECT DISTINCT consent_type FROM consents WHERE patient_id = ?')
-        .all(patient.id) as {
-        consent_type: string;
-      }[]
-    ).map((r) => r.consent_type),
+  return (
+    missingConsentStep(ctx, patient) ??
+    (patient.onboarding_completed ? 'complete' : 'profile_setup')
   );
-  const needed = consentOrder.filter((type) => type !== 'rpm' || patient.rpm_required === 1);
-  const missing = needed.find((type) => !recorded.has(type));
-  if (missing) return stepOf[missing];
-  return patient.onboarding_completed ? 'complete' : 'profile_setup';
 }
 
 export function profileJson(p: PatientRow): Record<string, string | boolean> {
@@ -300,6 +296,9 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const patient = ctx.tx(() => {
       const current = patientById(ctx, patientId);
       if (!current) throw notFound('Patient');
+      // Completing the profile ends onboarding, which needs the consents first.
+      const consentStep = missingConsentStep(ctx, current);
+      if (consentStep) throw consentsRequired(consentStep, 400);
       const first = body.first_name || current.first_name;
       const last = body.last_name !== undefined ? body.last_name || null : current.last_name;
       const fullName =

@@ -9,7 +9,7 @@ import {
 } from '../../../app/src/core/models/symptomScoring.ts';
 import type { Ctx } from '../context.ts';
 import { badRequest, notFound, parse } from '../http/errors.ts';
-import { caller, requireCaller } from '../http/auth.ts';
+import { caller, requireCaller, requireConsentingCaller } from '../http/auth.ts';
 import { currentInsights, insightJson, invalidateInsights } from '../services/insights.ts';
 import { addDays, daysBetween, isCalendarDate, latestDateNow } from '../services/localDate.ts';
 import {
@@ -96,8 +96,9 @@ function requirePatient(ctx: Ctx, patientId: string): PatientDay {
 
 export function registerSymptomRoutes(app: FastifyInstance, ctx: Ctx): void {
   const guard = { preHandler: requireCaller(ctx) };
+  const writeGuard = { preHandler: requireConsentingCaller(ctx) };
 
-  app.post('/symptoms/log', guard, async (request, reply) => {
+  app.post('/symptoms/log', writeGuard, async (request, reply) => {
     const { patientId } = caller(request);
     const body = parse(logBody, request.body) as {
       log_date: string;

@@ -2,19 +2,43 @@
 export interface Limit {
   max: number;
   windowMs: number;
+  /**
+   * Past `max`, each further event is allowed only after a wait that doubles from `baseMs`
+   * up to `maxMs`, instead of a block until the window ends.
+   */
+  backoff?: { baseMs: number; maxMs: number };
 }
+
+interface Entry {
+  count: number;
+  resetAt: number;
+  lastAt: number;
+}
+
+/** Keys kept per limiter at most; past it the least recently used go first. */
+export const defaultMaxKeys = 20_000;
 
 /**
  * Fixed-window counter per key, in memory. Callers decide what counts: every request, or
  * only failures (so that a patient who signs in correctly is never locked out by a typo).
+ * Memory is bounded: expired windows are swept, and past `maxKeys` the oldest keys are dropped.
  */
 export class RateLimiter {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+  private readonly windows = new Map<string, Entry>();
 
   constructor(
     private readonly limit: Limit,
     private readonly clock: () => number,
+    private readonly maxKeys = defaultMaxKeys,
   ) {}
+
+  get max(): number {
+    return this.limit.max;
+  }
+
+  get size(): number {
+    return this.windows.size;
+  }
 
   /** Milliseconds until the key may act again; 0 when it is not blocked. */
   blockedFor(key: string): number {
@@ -25,18 +49,29 @@ export class RateLimiter {
       this.windows.delete(key);
       return 0;
     }
-    return entry.count >= this.limit.max ? entry.resetAt - now : 0;
+    if (entry.count < this.limit.max) return 0;
+    const { backoff } = this.limit;
+    if (!backoff) return entry.resetAt - now;
+    const wait = Math.min(backoff.maxMs, backoff.baseMs * 2 ** (entry.count - this.limit.max));
+    return Math.max(0, Math.min(entry.lastAt + wait, entry.resetAt) - now);
   }
 
-  record(key: string): void {
+  /** Counts one event; returns the key's count within its window. */
+  record(key: string): number {
     const now = this.clock();
     const entry = this.windows.get(key);
     if (!entry || entry.resetAt <= now) {
-      if (this.windows.size > 50_000) this.sweep(now);
-      this.windows.set(key, { count: 1, resetAt: now + this.limit.windowMs });
-    } else {
-      entry.count += 1;
+      if (entry) this.windows.delete(key);
+      this.makeRoom(now);
+      this.windows.set(key, { count: 1, resetAt: now + this.limit.windowMs, lastAt: now });
+      return 1;
     }
+    entry.count += 1;
+    entry.lastAt = now;
+    // Re-inserted so that the map's order stays least recently used first.
+    this.windows.delete(key);
+    this.windows.set(key, entry);
+    return entry.count;
   }
 
   /** Counts one event and tells how long the key is blocked (0 = allowed). */
@@ -51,15 +86,22 @@ export class RateLimiter {
     this.windows.delete(key);
   }
 
-  private sweep(now: number): void {
+  private makeRoom(now: number): void {
+    if (this.windows.size < this.maxKeys) return;
     for (const [key, entry] of this.windows) if (entry.resetAt <= now) this.windows.delete(key);
+    for (const key of this.windows.keys()) {
+      if (this.windows.size < this.maxKeys) break;
+      this.windows.delete(key);
+    }
   }
 }
 
 export interface LimitSettings {
   /** Failed sign-ins per client address. */
   loginPerAddress: Limit;
-  /** Failed sign-ins per account e-mail. */
+  /** Failed sign-ins per account and client address. */
+  loginPerAccountAddress: Limit;
+  /** Failed sign-ins per account from any address: slowed down, with growing waits. */
   loginPerAccount: Limit;
   /** Wrong current passwords per patient. */
   changePassword: Limit;
@@ -73,6 +115,8 @@ export interface LimitSettings {
   forgotPerAddress: Limit;
   /** Reset attempts per client address. */
   resetPerAddress: Limit;
+  /** Wrong reset codes per account e-mail, across codes. */
+  resetGuessesPerAccount: Limit;
   /** Refreshes per client address. */
   refreshPerAddress: Limit;
 }
@@ -81,12 +125,18 @@ const minute = 60_000;
 
 export const defaultLimits: LimitSettings = {
   loginPerAddress: { max: 20, windowMs: 15 * minute },
-  loginPerAccount: { max: 5, windowMs: 15 * minute },
+  loginPerAccountAddress: { max: 5, windowMs: 15 * minute },
+  loginPerAccount: {
+    max: 20,
+    windowMs: 60 * minute,
+    backoff: { baseMs: 1_000, maxMs: 15 * minute },
+  },
   changePassword: { max: 5, windowMs: 15 * minute },
   invitePerAddress: { max: 20, windowMs: 15 * minute },
   registerPerAddress: { max: 20, windowMs: 15 * minute },
   forgotCooldown: { max: 1, windowMs: 2 * minute },
   forgotPerAddress: { max: 10, windowMs: 15 * minute },
   resetPerAddress: { max: 30, windowMs: 15 * minute },
+  resetGuessesPerAccount: { max: 10, windowMs: 24 * 60 * minute },
   refreshPerAddress: { max: 120, windowMs: minute },
 };

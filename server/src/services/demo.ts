@@ -56,14 +56,21 @@ export async function ensureDemoPatient(
   }
   const password = newDemoPassword();
   const hash = await ctx.hasher.hash(password);
+  // Checked again inside the write transaction, so that a second seeder (another process on
+  // the folder, such as the enrol command) never inserts the demo account twice. The password
+  // file is written only once the password is stored.
+  ctx.tx(() => {
+    const seeded = patientByEmail(ctx, demoEmail);
+    if (seeded) setPassword(ctx, seeded.id, hash);
+    else seedDemoPatient(ctx, hash);
+  });
   writeFileSync(file, `${password}\n`, { mode: 0o600 });
   chmodSync(file, 0o600);
-  if (existing) {
-    ctx.tx(() => setPassword(ctx, existing.id, hash));
-    return { email: demoEmail, password };
-  }
+  return { email: demoEmail, password };
+}
 
-  ctx.tx(() => {
+function seedDemoPatient(ctx: Ctx, hash: string): void {
+  {
     const now = ctx.clock();
     const id = randomUUID();
     ctx
@@ -169,6 +176,5 @@ export async function ensureDemoPatient(
       }
     });
     refreshInsights(ctx, { id, utc_offset_min: null });
-  });
-  return { email: demoEmail, password };
+  }
 }

@@ -121,3 +121,35 @@ export function patientDay(ctx: Ctx, id: string): PatientDay | undefined {
     .sql('SELECT id, utc_offset_min, utc_offset_source, insights_date FROM patients WHERE id = ?')
     .get(id) as PatientDay | undefined;
 }
+
+const consentOrder = ['platform', 'hipaa_npp', 'rpm'] as const;
+const consentStep: Record<(typeof consentOrder)[number], string> = {
+  platform: 'consent_platform',
+  hipaa_npp: 'consent_hipaa_npp',
+  rpm: 'consent_rpm',
+};
+
+/** The onboarding step of the first required consent not yet recorded; undefined when none. */
+export function missingConsentStep(
+  ctx: Ctx,
+  patient: Pick<PatientRow, 'id' | 'rpm_required'>,
+): string | undefined {
+  const recorded = new Set(
+    (
+      ctx
+        .sql('SELECT DISTINCT consent_type FROM consents WHERE patient_id = ?')
+        .all(patient.id) as { consent_type: string }[]
+    ).map((r) => r.consent_type),
+  );
+  const needed = consentOrder.filter((type) => type !== 'rpm' || patient.rpm_required === 1);
+  const missing = needed.find((type) => !recorded.has(type));
+  return missing && consentStep[missing];
+}
+
+/** Where the patient stands in onboarding: a missing consent comes before everything else. */
+export function onboardingStepOf(ctx: Ctx, patient: PatientRow): string {
+  return (
+    missingConsentStep(ctx, patient) ??
+    (patient.onboarding_completed ? 'complete' : (patient.onboarding_step ?? 'profile_setup'))
+  );
+}

@@ -1,0 +1,2 @@
+/** A start-up failure the operator can act on; printed without a stack trace. */
+export class StartupError extends Error {}
