@@ -1,14 +1,13 @@
 // One command: build the web app when needed, then run the reference backend in development
 // mode serving the app and the API on one origin.
 import { spawn } from 'node:child_process';
-import { join, dirname, resolve } from 'node:path';
+import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureWebBuild } from './webBuild.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT ?? '8080';
 const host = process.env.HOST ?? '127.0.0.1';
-const dataDir = resolve(process.env.QVN_DATA_DIR ?? join(root, '.data'));
 
 const webDir = ensureWebBuild();
 const url = `http://${host}:${port}`;
@@ -16,7 +15,7 @@ const url = `http://${host}:${port}`;
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
   cwd: join(root, 'server'),
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, PORT: port, HOST: host, QVN_DEV: '1', QVN_DATA_DIR: dataDir, QVN_WEB_DIR: webDir },
+  env: { ...process.env, PORT: port, HOST: host, QVN_DEV: '1', QVN_WEB_DIR: webDir },
 });
 
 async function waitForServer() {

@@ -184,7 +184,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : false,
   });
 
-  warn = (message) => app.log.warn(message);
+  if (options.logger) warn = (message) => app.log.warn(message);
   app.decorate('qvn', ctx);
   app.addHook('onClose', async () => {
     clearInterval(sweeper);

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { inviteAlphabet } from '../src/services/enrolment.ts';
-import { enrol, goodPassword, register, signUp, startServer, type TestServer } from './helpers.ts';
+import {
+  answers,
+  enrol,
+  goodPassword,
+  localDate,
+  register,
+  signUp,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 describe('invitations', () => {
   let server: TestServer;
@@ -274,6 +283,57 @@ describe('consents and profile', () => {
       body: { email: patient.email, password: patient.password },
     });
     assert.equal(login.body.onboarding_step, 'complete');
+  });
+
+  it('refuses profile completion and health-data writes until the required consents are recorded', async () => {
+    const writes = (token: string) => [
+      server.call('PUT', '/patients/profile', { token, body: {} }),
+      server.call('POST', '/symptoms/log', {
+        token,
+        body: { log_date: localDate(server.now()), ...answers(1, 1, 1) },
+      }),
+      server.call('POST', '/medications', {
+        token,
+        body: {
+          medicationId: 'cat-montelukast',
+          name: 'Montelukast',
+          category: 'x',
+          dose: '10 mg',
+        },
+      }),
+      server.call('POST', '/medications/log', {
+        token,
+        body: { medicationId: 'none', status: 'taken', takenAt: '2026-01-01T08:00:00.000' },
+      }),
+      server.call('DELETE', '/medications/none', { token }),
+    ];
+    for (const { rpm, recorded, missing } of [
+      { rpm: false, recorded: [], missing: 'consent_platform' },
+      { rpm: false, recorded: ['platform'], missing: 'consent_hipaa_npp' },
+      { rpm: true, recorded: ['platform', 'hipaa_npp'], missing: 'consent_rpm' },
+    ] as const) {
+      const patient = await register(server, { rpm });
+      for (const type of recorded) await consent(patient.token, type);
+      const answered = await Promise.all(writes(patient.token));
+      assert.deepEqual(
+        answered.map((r) => [r.status, r.body.next_step]),
+        [[400, missing], ...Array(4).fill([403, missing])],
+        `${missing}: ${JSON.stringify(answered[0].body)}`,
+      );
+      // The app shows a 400's message as it is; it must not read as a field error.
+      assert.doesNotMatch(answered[0].body.message as string, /zip_code|sex/);
+      const login = await server.call('POST', '/auth/login', {
+        body: { email: patient.email, password: patient.password },
+      });
+      assert.equal(login.body.onboarding_step, missing);
+    }
+    const rows = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM symptom_logs').get();
+    assert.deepEqual(rows, { n: 0 }, 'nothing was written');
+    const ready = await signUp(server, { rpm: true });
+    assert.equal(
+      (await server.call('PUT', '/patients/profile', { token: ready.token, body: {} })).status,
+      200,
+    );
   });
 
   it('names zip_code and sex in its validation messages, as the app looks for them', async () => {

@@ -99,6 +99,35 @@ describe('password reset', () => {
     assert.match((right.body.message as string).toLowerCase(), /too many/);
   });
 
+  it('caps wrong codes per account across codes, tells the patient once, and lifts the cap after 24 h', async () => {
+    const guessAll = async (count: number) => {
+      const statuses = [];
+      for (let i = 0; i < count; i++) {
+        if (i % 5 === 0) {
+          server.advance(121_000);
+          await forgot(patient.email);
+        }
+        statuses.push((await reset(wrong(lastCode()))).status);
+      }
+      return statuses;
+    };
+    const mailsBefore = server.mails.length;
+    assert.deepEqual(await guessAll(12), [...Array(10).fill(400), 429, 429]);
+    const notices = server.mails.slice(mailsBefore).filter((m) => !m.code);
+    assert.equal(notices.length, 1, 'one notice, not one per refused guess');
+    assert.equal(notices[0].to, patient.email);
+    assert.match(notices[0].subject, /reset paused/i);
+    // Even the right code of a fresh request is refused, with the body of the other limits.
+    server.advance(121_000);
+    await forgot(patient.email);
+    const capped = await reset(lastCode());
+    assert.equal(capped.status, 429);
+    assert.deepEqual(capped.body, { message: 'Too many attempts. Please try again later.' });
+    server.advance(24 * 3_600_000);
+    await forgot(patient.email);
+    assert.equal((await reset(lastCode())).status, 200);
+  });
+
   it('refuses one of the last 5 passwords ("history") and a weak one ("password"), keeping the code', async () => {
     server.advance(121_000);
     await forgot(patient.email);

@@ -14,7 +14,44 @@ describe('settings', () => {
     assert.equal(s.webDir, undefined);
     assert.equal(s.publicUrl, 'http://127.0.0.1:8080');
     assert.equal(s.trustProxy, false);
+    assert.equal(
+      settingsFromEnv({ QVN_DEV: '1' }).dataDir,
+      resolve(join(import.meta.dirname, '..', '..', '.data', 'dev')),
+      'development data has a folder of its own',
+    );
+    assert.deepEqual(s.connections, {
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5_000,
+      connectionTimeoutMs: 30_000,
+      maxConnections: 2_000,
+    });
   });
+
+  for (const [value, trust] of [
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+  ] as const) {
+    it(`reads QVN_TRUST_PROXY=${JSON.stringify(value)}`, () => {
+      assert.deepEqual(settingsFromEnv({ QVN_TRUST_PROXY: value }).trustProxy, trust);
+    });
+  }
+
+  for (const [name, value] of [
+    ['QVN_TRUST_PROXY', 'true'],
+    ['QVN_TRUST_PROXY', '10.0.0.0/33'],
+    ['QVN_REQUEST_TIMEOUT_MS', '0'],
+    ['QVN_MAX_CONNECTIONS', 'many'],
+    ['QVN_HEADERS_TIMEOUT_MS', '60000'],
+  ] as const) {
+    it(`refuses ${name}=${value} naming the setting`, () => {
+      assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name));
+    });
+  }
 
   it('reads the environment and refuses a port that is not one', () => {
     const s = settingsFromEnv({
@@ -37,7 +74,7 @@ describe('settings', () => {
   });
 
   it('marks the refresh cookie Secure when the request came over https', async () => {
-    const server = await startServer({ trustProxy: true });
+    const server = await startServer({ trustProxy: 1 });
     try {
       const patient = await signUp(server);
       const res = await server.call('POST', '/auth/login', {
