@@ -99,7 +99,7 @@ function severity(course: Course, day: number): number {
     case 'improving':
       return day < 60 ? 0.55 : Math.max(0.12, 0.55 - ((day - 60) / 29) * 0.45);
     case 'poor':
-      return 0.62;
+      return 0.75;
     case 'flare':
       return day >= 84 ? 0.7 : 0.2;
   }

@@ -3,3 +3,6 @@ import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 afterEach(() => cleanup());
+
+// jsdom has no scrolling; navigation scrolls to the top.
+if (typeof window !== 'undefined') window.scrollTo = () => {};

@@ -22,13 +22,13 @@ export function base32Decode(text: string): Uint8Array {
 }
 
 export async function hotp(key: Uint8Array, counter: number): Promise<string> {
-  const message = new ArrayBuffer(8);
-  const view = new DataView(message);
+  const message = new Uint8Array(8);
+  const view = new DataView(message.buffer);
   view.setUint32(0, Math.floor(counter / 2 ** 32));
   view.setUint32(4, counter >>> 0);
   const cryptoKey = await crypto.subtle.importKey(
     'raw',
-    key as BufferSource,
+    key as Uint8Array<ArrayBuffer>,
     { name: 'HMAC', hash: 'SHA-1' },
     false,
     ['sign'],
