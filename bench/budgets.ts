@@ -7,6 +7,8 @@ export const budgets = {
   /** Bytes over the wire before the sign-in screen, as served, against the reference's. */
   bytesBeforeSignInVsReference: 1.5,
   firstPaintVsReference: 0.5,
+  /** Pixels (outside the turning spinner) that change by more than 8/255 when the app takes over. */
+  splashHandOverShare: 0.001,
   /** Sign-in interactive: the splash's own wait plus this much of the reference's first paint. */
   splashWaitMs: 2400,
   signInVsReferencePaint: 1.2,

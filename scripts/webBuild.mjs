@@ -1,8 +1,10 @@
 // Builds the web export (with a cleared bundler cache: the API base URL is baked in at build time) of the app when it is missing or older than its sources.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compactFonts, precompress, writeRobots } from './webExport.mjs';
+import { writePage } from './webPage.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
@@ -11,7 +13,7 @@ export const webDir = join(appDir, 'dist-web');
 const apiBaseUrl = '/api/v1';
 const stampFile = join(webDir, '.build-stamp.json');
 // Bumped when the steps after the export change, so that older builds are made again.
-const recipe = 2;
+const recipe = 3;
 
 function newestMtime(path) {
   const info = statSync(path);
@@ -43,30 +45,11 @@ export function webBuildIsFresh() {
   }
 }
 
-function filesUnder(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
-  );
-}
-
 /**
- * The text faces are fetched only once the script has run; named in the page's head, they load
- * while it runs, and the first screen does not wait for them.
+ * Builds the export when stale, then: WOFF2 faces, the page's head and first frame, robots.txt,
+ * and brotli and gzip copies of every text file (served as they are by the backend).
  */
-export function preloadTextFaces(dir) {
-  const indexFile = join(dir, 'index.html');
-  const faces = filesUnder(join(dir, 'assets'))
-    .filter((file) => file.endsWith('.ttf') && file.includes('@expo-google-fonts'))
-    .map((file) => '/' + relative(dir, file).split(sep).join('/'));
-  const links = faces
-    .map((href) => `<link rel="preload" href="${encodeURI(href)}" as="font" type="font/ttf" crossorigin>`)
-    .join('');
-  const html = readFileSync(indexFile, 'utf8');
-  if (!html.includes('</head>')) throw new Error(`${indexFile} has no head to add the fonts to`);
-  writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
-}
-
-export function ensureWebBuild({ log = console.log } = {}) {
+export async function ensureWebBuild({ log = console.log } = {}) {
   if (webBuildIsFresh()) return webDir;
   log('Building the web app (first start or sources changed)…');
   const mtime = sourcesMtime();
@@ -80,9 +63,12 @@ export function ensureWebBuild({ log = console.log } = {}) {
     },
   );
   if (result.status !== 0) throw new Error('The web build failed (see the output above).');
-  preloadTextFaces(webDir);
+  await compactFonts(webDir, appDir);
+  writePage(webDir, appDir);
+  writeRobots(webDir);
+  precompress(webDir);
   writeFileSync(stampFile, JSON.stringify({ apiBaseUrl, recipe, sourcesMtime: mtime }));
   return webDir;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await ensureWebBuild();

@@ -5,6 +5,7 @@ import { budgets } from '../budgets.ts';
 import { appSelectors, coldStart, referenceSelectors } from '../lib/browser.ts';
 import { measureExport } from '../lib/bundle.ts';
 import type { BenchRun } from '../lib/run.ts';
+import { splashHandOverDiff } from '../lib/splashShots.ts';
 import { median, round } from '../lib/stats.ts';
 
 const ms = (n: number) => `${round(n)} ms`;
@@ -78,6 +79,17 @@ export async function coldFigures(run: BenchRun): Promise<void> {
       samples: app.map((r) => r.signIn),
       afterSplashWait: round(signIn - budgets.splashWaitMs),
     },
+  });
+
+  const handOver = await splashHandOverDiff(browser!, appServer!.url);
+  report.add({
+    id: 'cold.splashHandOver',
+    label: 'Splash hand-over: pixels that change',
+    value: round(handOver.differingShare * 100, 3),
+    unit: '%',
+    budget: `< ${budgets.splashHandOverShare * 100} % off by > 8/255 (any change ${round(handOver.anyDifferenceShare * 100, 3)} %)`,
+    pass: handOver.differingShare < budgets.splashHandOverShare,
+    detail: { meanDifference: round(handOver.meanDifference, 1) },
   });
 
   const referenceBundle = measureExport(referenceDir).gzip;

@@ -254,13 +254,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   if (ctx.dev) registerDevRoutes(app, ctx);
 
-  const contentHashed = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+  const contentHashed = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.br|\.gz)?$/;
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
   const servesWeb = webDir !== undefined && existsSync(join(webDir, 'index.html'));
   if (servesWeb) {
     await app.register(staticFiles, {
       root: webDir,
       index: ['index.html'],
+      // The export writes .br and .gz beside each text file; a file without them is sent as it is.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
         // Bundles and assets carry their content's hash in the name: a browser may keep them.
