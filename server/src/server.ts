@@ -193,7 +193,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     folderLock.release();
   });
   // Expired sessions and codes would otherwise pile up between restarts.
-  const sweeper = setInterval(() => removeExpiredCredentials(ctx), hourMs);
+  const sweeper = setInterval(() => {
+    try {
+      removeExpiredCredentials(ctx);
+    } catch (error) {
+      // A busy or full disk now must not end the process; the next round tries again.
+      app.log.error({ err: error }, 'removing expired sessions and codes failed');
+    }
+  }, hourMs);
   sweeper.unref();
 
   if (ctx.dev) app.demoLogin = await ensureDemoPatient(ctx, dataDir);

@@ -99,6 +99,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (connections.headersTimeoutMs > connections.requestTimeoutMs) {
     throw new StartupError('QVN_HEADERS_TIMEOUT_MS may not be longer than QVN_REQUEST_TIMEOUT_MS');
   }
+  const smtpUrl = env.SMTP_URL || undefined;
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^/]/.test(smtpUrl)) {
+    // Not echoed: the URL may hold the relay's password.
+    throw new StartupError('SMTP_URL must be an smtp:// or smtps:// URL');
+  }
   return {
     port,
     host,
@@ -108,7 +113,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     publicUrl: (env.QVN_PUBLIC_URL || `http://${linkHost}:${port}`).replace(/\/+$/, ''),
     trustProxy: parseTrustProxy(env.QVN_TRUST_PROXY),
     connections,
-    smtpUrl: env.SMTP_URL || undefined,
+    smtpUrl,
     mailFrom: env.QVN_MAIL_FROM || 'Quorvane <no-reply@quorvane.test>',
   };
 }

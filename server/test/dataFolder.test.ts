@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -87,6 +87,21 @@ describe('start-up on a data folder', () => {
     const second = await startServer({ dataDir, dev: true });
     assert.deepEqual(second.app.demoLogin, first.app.demoLogin);
     await second.close();
+  });
+
+  it('lets only one of two servers started together on a fresh folder seed it', async () => {
+    const dataDir = freshFolder();
+    const outcomes = await Promise.allSettled([
+      startServer({ dataDir, dev: true }),
+      startServer({ dataDir, dev: true }),
+    ]);
+    const started = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
+    const refused = outcomes.flatMap((o) => (o.status === 'rejected' ? [String(o.reason)] : []));
+    assert.equal(started.length, 1);
+    assert.match(refused[0], /already using the data folder/);
+    const password = readFileSync(join(dataDir, 'demo-password.txt'), 'utf8').trim();
+    assert.equal(password, started[0].app.demoLogin?.password);
+    await started[0].close();
   });
 
   it('refuses production on a development folder, also one made before folders were marked', async () => {

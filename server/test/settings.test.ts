@@ -47,6 +47,7 @@ describe('settings', () => {
     ['QVN_REQUEST_TIMEOUT_MS', '0'],
     ['QVN_MAX_CONNECTIONS', 'many'],
     ['QVN_HEADERS_TIMEOUT_MS', '60000'],
+    ['SMTP_URL', 'mail.example:25'],
   ] as const) {
     it(`refuses ${name}=${value} naming the setting`, () => {
       assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name));
