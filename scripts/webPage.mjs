@@ -1,6 +1,7 @@
 // The exported page's own head and first frame: the splash is drawn by HTML and CSS before any
 // script has run, from the same colours, texts, faces and layout as the app's splash screen, and
 // the app takes over from it (window.__qvnSplash) once its own splash has drawn the same frame.
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { filesUnder } from './webExport.mjs';
@@ -83,8 +84,7 @@ function splashMarkup(v, urls) {
     `<div class="qs-flex"></div>` +
     `<div class="qs-spinner"><svg viewBox="0 0 32 32">${circle('opacity="0.2"')}${circle('stroke-dasharray="80" stroke-dashoffset="60"')}</svg></div>` +
     `<div style="height:48px"></div></div></div></div>`;
-  const script = `<script>(${handOver.toString()})(${JSON.stringify(v.tagline)});</script>`;
-  return { css, html: html + script };
+  return { css, html };
 }
 
 /**
@@ -177,6 +177,10 @@ export function writePage(dir, appDir) {
     .map((href) => `<link rel="preload" href="${encodeURI(href)}" as="font" type="font/woff2" crossorigin>`)
     .join('');
   const splash = splashMarkup(v, urls);
+  // Its own file, as the page's policy runs no inline script; deferred, it runs before the app's.
+  const handOverScript = `(${handOver.toString()})(${JSON.stringify(v.tagline)});\n`;
+  const scriptName = `splash.${createHash('md5').update(handOverScript).digest('hex')}.js`;
+  writeFileSync(join(dir, scriptName), handOverScript);
   const head =
     `<meta name="description" content="${escapeHtml(description)}">` +
     `<meta name="robots" content="noindex, nofollow">` +
@@ -184,6 +188,6 @@ export function writePage(dir, appDir) {
     preloads +
     `<style id="qvn-splash-style">${splash.css}</style>`;
   html = html.replace('</head>', `${head}</head>`);
-  html = html.replace('<div id="root"></div>', `<div id="root"></div>${splash.html}`);
+  html = html.replace('<div id="root"></div>', `<div id="root"></div>${splash.html}<script src="/${scriptName}" defer></script>`);
   writeFileSync(indexFile, html);
 }
