@@ -16,6 +16,11 @@ describe('CSV fields', () => {
   });
 
   it('keeps negative numbers as numbers and ends every line with CRLF', () => {
-    expect(csv([['a', -1.5], ['b', 2]])).toBe('a,-1.5\r\nb,2\r\n');
+    expect(
+      csv([
+        ['a', -1.5],
+        ['b', 2],
+      ]),
+    ).toBe('a,-1.5\r\nb,2\r\n');
   });
 });

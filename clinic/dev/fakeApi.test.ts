@@ -9,7 +9,12 @@ const clientHeaders = { 'content-type': 'application/json', 'x-qvn-client': 'cli
 
 async function signedIn(email: string) {
   const api = createFakeApi({ now: () => now });
-  const step = await api.handle({ method: 'POST', url: '/api/v1/staff/auth/sign-in', headers: {}, body: { email, password: devPassword } });
+  const step = await api.handle({
+    method: 'POST',
+    url: '/api/v1/staff/auth/sign-in',
+    headers: {},
+    body: { email, password: devPassword },
+  });
   const { challengeToken } = JSON.parse(step.body) as { challengeToken: string };
   const done = await api.handle({
     method: 'POST',
@@ -20,7 +25,12 @@ async function signedIn(email: string) {
   const { accessToken } = JSON.parse(done.body) as { accessToken: string };
   const cookie = done.headers['set-cookie']!.split(';')[0]!;
   const call = (method: string, url: string, body?: unknown, token = accessToken) =>
-    api.handle({ method, url: `/api/v1/staff${url}`, headers: { authorization: `Bearer ${token}`, ...clientHeaders }, body });
+    api.handle({
+      method,
+      url: `/api/v1/staff${url}`,
+      headers: { authorization: `Bearer ${token}`, ...clientHeaders },
+      body,
+    });
   return { api, call, cookie };
 }
 
@@ -43,7 +53,7 @@ describe('staff API access rules', () => {
     ['POST', '/invitations/inv-p22/resend'],
     ['POST', '/invitations/inv-p22/revoke'],
     ['PATCH', '/staff-members/s-north'],
-  ])("%s %s of another clinic is 404", async (method, url) => {
+  ])('%s %s of another clinic is 404', async (method, url) => {
     const { call } = await signedIn('demo.admin@quorvane.test');
     const res = await call(method, url, method === 'PATCH' ? { role: 'admin' } : {});
     expect(res.status).toBe(404);
@@ -63,7 +73,12 @@ describe('staff API access rules', () => {
   it('rotates the refresh cookie and refuses a reused one', async () => {
     const { api, cookie } = await signedIn('demo.admin@quorvane.test');
     const refresh = (c: string) =>
-      api.handle({ method: 'POST', url: '/api/v1/staff/auth/refresh', headers: { cookie: c, ...clientHeaders }, body: {} });
+      api.handle({
+        method: 'POST',
+        url: '/api/v1/staff/auth/refresh',
+        headers: { cookie: c, ...clientHeaders },
+        body: {},
+      });
     const first = await refresh(cookie);
     expect(first.status).toBe(200);
     expect(first.headers['set-cookie']).not.toContain(cookie);
@@ -76,9 +91,13 @@ describe('exports', () => {
     const { api, call } = await signedIn('demo.admin@quorvane.test');
     const res = await call('GET', '/patients/p02/export.csv?days=30');
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
-    expect(res.headers['content-disposition']).toMatch(/^attachment; filename="quorvane-QVN-\d+-2026-11-21-to-2026-12-20\.csv"$/);
+    expect(res.headers['content-disposition']).toMatch(
+      /^attachment; filename="quorvane-QVN-\d+-2026-11-21-to-2026-12-20\.csv"$/,
+    );
     const lines = res.body.trimEnd().split('\r\n');
-    expect(lines[0]).toMatch(/^date,kind,respiratory,nasal,skin,acq1_night_waking,.*,sk7_dryness,medication,dose_status,missed_reason,time,notes$/);
+    expect(lines[0]).toMatch(
+      /^date,kind,respiratory,nasal,skin,acq1_night_waking,.*,sk7_dryness,medication,dose_status,missed_reason,time,notes$/,
+    );
     expect(lines.some((l) => /^2026-12-\d\d,log,\d\.\d\d,/.test(l))).toBe(true);
     expect(lines.some((l) => /^2026-12-\d\d,dose,,,,/.test(l))).toBe(true);
     expect(lines.every((l) => l.split(',').length >= 28)).toBe(true);

@@ -16,7 +16,13 @@ import { addDays } from '../src/logic/dates.ts';
 import { verifyTotp } from '../src/logic/totp.ts';
 import { nasalLevel, respiratoryLevel, skinLevel, symptomBodyKeys } from '../src/scoring.ts';
 import { csv } from './csv.ts';
-import { buildWorld, devPassword, devTotpSecret, type FakePatient, type FakeStaff } from './fakeData.ts';
+import {
+  buildWorld,
+  devPassword,
+  devTotpSecret,
+  type FakePatient,
+  type FakeStaff,
+} from './fakeData.ts';
 
 export interface FakeRequest {
   method: string;
@@ -35,7 +41,6 @@ export interface FakeResponse {
 
 export const staffBase = '/api/v1/staff';
 const cookieName = 'qvn_staff_refresh';
-
 
 const notFound = (what: string) => new ApiError(404, 'not_found', `${what} not found.`);
 const invalid = (fields: Record<string, string>) =>
@@ -126,8 +131,10 @@ export function createFakeApi(options: FakeApiOptions = {}) {
   function caller(req: FakeRequest): FakeStaff {
     const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
     const entry = m ? access.get(m[1]!) : undefined;
-    const s = entry && entry.expires > now() ? world.staff.find((x) => x.id === entry.staffId) : undefined;
-    if (!s || s.status !== 'active') throw new ApiError(401, 'unauthenticated', 'Authentication required.');
+    const s =
+      entry && entry.expires > now() ? world.staff.find((x) => x.id === entry.staffId) : undefined;
+    if (!s || s.status !== 'active')
+      throw new ApiError(401, 'unauthenticated', 'Authentication required.');
     return s;
   }
 
@@ -172,7 +179,9 @@ export function createFakeApi(options: FakeApiOptions = {}) {
     if (recent.length < 3 || before.length < 3) return [];
     const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
     return domainRules
-      .filter((d) => mean(recent.map((l) => l[d.key])) - mean(before.map((l) => l[d.key])) >= d.threshold)
+      .filter(
+        (d) => mean(recent.map((l) => l[d.key])) - mean(before.map((l) => l[d.key])) >= d.threshold,
+      )
       .map((d) => d.key);
   }
 
@@ -207,7 +216,11 @@ export function createFakeApi(options: FakeApiOptions = {}) {
 
   function insights(p: FakePatient): PatientDetail['insights'] {
     const out: PatientDetail['insights'] = [];
-    const names: Record<Domain, string> = { respiratory: 'Breathing', nasal: 'Nose and sinus', skin: 'Skin' };
+    const names: Record<Domain, string> = {
+      respiratory: 'Breathing',
+      nasal: 'Nose and sinus',
+      skin: 'Skin',
+    };
     for (const d of rising(p)) {
       out.push({
         id: `${p.id}-i-${d}`,
@@ -221,7 +234,12 @@ export function createFakeApi(options: FakeApiOptions = {}) {
       });
     }
     const last = p.logs[p.logs.length - 1];
-    if (last && [respiratoryLevel(last.respiratory), nasalLevel(last.nasal), skinLevel(last.skin)].includes('poor')) {
+    if (
+      last &&
+      [respiratoryLevel(last.respiratory), nasalLevel(last.nasal), skinLevel(last.skin)].includes(
+        'poor',
+      )
+    ) {
       out.unshift({
         id: `${p.id}-i-poor`,
         rule: 'pattern:poor-streak',
@@ -284,7 +302,12 @@ export function createFakeApi(options: FakeApiOptions = {}) {
   }
 
   function body(req: FakeRequest): Record<string, unknown> {
-    if (req.body === undefined || req.body === null || typeof req.body !== 'object' || Array.isArray(req.body))
+    if (
+      req.body === undefined ||
+      req.body === null ||
+      typeof req.body !== 'object' ||
+      Array.isArray(req.body)
+    )
       throw invalid({ body: 'Request body must be a JSON object.' });
     return req.body as Record<string, unknown>;
   }
@@ -295,17 +318,58 @@ export function createFakeApi(options: FakeApiOptions = {}) {
     const to = today();
     const from = addDays(to, -(days - 1));
     const rows: (string | number | null)[][] = [
-      ['date', 'kind', 'respiratory', 'nasal', 'skin', ...symptomBodyKeys, 'medication', 'dose_status', 'missed_reason', 'time', 'notes'],
+      [
+        'date',
+        'kind',
+        'respiratory',
+        'nasal',
+        'skin',
+        ...symptomBodyKeys,
+        'medication',
+        'dose_status',
+        'missed_reason',
+        'time',
+        'notes',
+      ],
     ];
     const logs = p.logs.filter((l) => l.date >= from);
-    const doses = p.doses.filter((d) => d.date >= from).slice().reverse();
+    const doses = p.doses
+      .filter((d) => d.date >= from)
+      .slice()
+      .reverse();
     const dates = [...new Set([...logs.map((l) => l.date), ...doses.map((d) => d.date)])].sort();
     for (const date of dates) {
       for (const l of logs.filter((x) => x.date === date)) {
-        rows.push([date, 'log', l.respiratory.toFixed(2), l.nasal, l.skin, ...symptomBodyKeys.map((k) => l.answers[k] ?? null), null, null, null, null, l.notes]);
+        rows.push([
+          date,
+          'log',
+          l.respiratory.toFixed(2),
+          l.nasal,
+          l.skin,
+          ...symptomBodyKeys.map((k) => l.answers[k] ?? null),
+          null,
+          null,
+          null,
+          null,
+          l.notes,
+        ]);
       }
-      for (const d of doses.filter((x) => x.date === date).sort((a, b) => a.time.localeCompare(b.time))) {
-        rows.push([date, 'dose', null, null, null, ...symptomBodyKeys.map(() => null), d.medicationName, d.status, d.reason, d.time, null]);
+      for (const d of doses
+        .filter((x) => x.date === date)
+        .sort((a, b) => a.time.localeCompare(b.time))) {
+        rows.push([
+          date,
+          'dose',
+          null,
+          null,
+          null,
+          ...symptomBodyKeys.map(() => null),
+          d.medicationName,
+          d.status,
+          d.reason,
+          d.time,
+          null,
+        ]);
       }
     }
     return { name: `quorvane-${p.mrn}-${from}-to-${to}.csv`, text: csv(rows) };
@@ -314,19 +378,36 @@ export function createFakeApi(options: FakeApiOptions = {}) {
   function monthlyReport(s: FakeStaff, month: string): { name: string; text: string } {
     const [y, m] = month.split('-').map(Number);
     const last = new Date(Date.UTC(y!, m!, 0)).getUTCDate();
-    const days = Array.from({ length: last }, (_, i) => `${month}-${String(i + 1).padStart(2, '0')}`);
-    const rows: (string | number | null)[][] = [['patient', 'mrn', 'rpm_required', 'days_with_data', 'meets_16_days', ...days]];
+    const days = Array.from(
+      { length: last },
+      (_, i) => `${month}-${String(i + 1).padStart(2, '0')}`,
+    );
+    const rows: (string | number | null)[][] = [
+      ['patient', 'mrn', 'rpm_required', 'days_with_data', 'meets_16_days', ...days],
+    ];
     const patients = world.patients
       .filter((p) => p.clinicId === s.clinicId && p.registeredDate)
       .sort((a, b) => a.name.localeCompare(b.name));
     for (const p of patients) {
       const set = daysWithData(p, month, today());
-      rows.push([p.name, p.mrn, p.rpmRequired ? 'yes' : 'no', set.size, set.size >= 16 ? 'yes' : 'no', ...days.map((d) => (set.has(d) ? 1 : null))]);
+      rows.push([
+        p.name,
+        p.mrn,
+        p.rpmRequired ? 'yes' : 'no',
+        set.size,
+        set.size >= 16 ? 'yes' : 'no',
+        ...days.map((d) => (set.has(d) ? 1 : null)),
+      ]);
     }
     return { name: `quorvane-monitoring-${month}.csv`, text: csv(rows) };
   }
 
-  type Out = { status: number; body?: unknown; cookie?: string; csv?: { name: string; text: string } };
+  type Out = {
+    status: number;
+    body?: unknown;
+    cookie?: string;
+    csv?: { name: string; text: string };
+  };
 
   async function route(req: FakeRequest): Promise<Out> {
     const url = new URL(req.url, 'http://fake');
@@ -340,7 +421,14 @@ export function createFakeApi(options: FakeApiOptions = {}) {
       return {
         status: 200,
         body: development
-          ? { development: true, demo: { email: 'demo.admin@quorvane.test', password: devPassword, totpSecret: devTotpSecret } }
+          ? {
+              development: true,
+              demo: {
+                email: 'demo.admin@quorvane.test',
+                password: devPassword,
+                totpSecret: devTotpSecret,
+              },
+            }
           : { development: false },
       };
     }
@@ -353,7 +441,11 @@ export function createFakeApi(options: FakeApiOptions = {}) {
         throw new ApiError(401, 'invalid_credentials', 'Incorrect e-mail or password.');
       }
       if (s.status === 'disabled')
-        throw new ApiError(403, 'account_disabled', 'This account is disabled. Ask your clinic administrator.');
+        throw new ApiError(
+          403,
+          'account_disabled',
+          'This account is disabled. Ask your clinic administrator.',
+        );
       const challengeToken = token();
       challenges.set(challengeToken, { staffId: s.id, expires: now() + 300_000, tries: 0 });
       return { status: 200, body: { status: 'totp_required', challengeToken, expiresIn: 300 } };
@@ -362,7 +454,11 @@ export function createFakeApi(options: FakeApiOptions = {}) {
       const b = body(req);
       const ch = challenges.get(str(b.challengeToken));
       if (!ch || ch.expires <= now() || ch.tries >= 5)
-        throw new ApiError(401, 'challenge_expired', 'Your sign-in has expired. Please start again.');
+        throw new ApiError(
+          401,
+          'challenge_expired',
+          'Your sign-in has expired. Please start again.',
+        );
       const s = world.staff.find((x) => x.id === ch.staffId)!;
       const code = str(b.code);
       const recovery = str(b.recoveryCode).toUpperCase().replace(/[-\s]/g, '');
@@ -380,7 +476,11 @@ export function createFakeApi(options: FakeApiOptions = {}) {
       }
       if (!ok) {
         ch.tries += 1;
-        throw new ApiError(401, 'invalid_code', 'That code is not valid. Try the current code from your authenticator app.');
+        throw new ApiError(
+          401,
+          'invalid_code',
+          'That code is not valid. Try the current code from your authenticator app.',
+        );
       }
       challenges.delete(str(b.challengeToken));
       record(s, 'staff.sign_in');
@@ -389,10 +489,16 @@ export function createFakeApi(options: FakeApiOptions = {}) {
     if (method === 'POST' && path === '/auth/refresh') {
       const r = cookieOf(req.headers, cookieName);
       const entry = r ? refresh.get(r) : undefined;
-      if (!entry || entry.used) throw new ApiError(401, 'refresh_invalid', 'Your session has ended. Please sign in again.');
+      if (!entry || entry.used)
+        throw new ApiError(401, 'refresh_invalid', 'Your session has ended. Please sign in again.');
       entry.used = true;
       const s = world.staff.find((x) => x.id === entry.staffId)!;
-      if (s.status !== 'active') throw new ApiError(403, 'account_disabled', 'This account is disabled. Ask your clinic administrator.');
+      if (s.status !== 'active')
+        throw new ApiError(
+          403,
+          'account_disabled',
+          'This account is disabled. Ask your clinic administrator.',
+        );
       return session(s);
     }
     if (method === 'POST' && path === '/auth/sign-out') {
@@ -403,7 +509,10 @@ export function createFakeApi(options: FakeApiOptions = {}) {
         const s = world.staff.find((x) => x.id === entry.staffId);
         if (s) record(s, 'staff.sign_out');
       }
-      return { status: 204, cookie: `${cookieName}=; Path=${staffBase}/auth; HttpOnly; SameSite=Strict; Max-Age=0` };
+      return {
+        status: 204,
+        cookie: `${cookieName}=; Path=${staffBase}/auth; HttpOnly; SameSite=Strict; Max-Age=0`,
+      };
     }
 
     const s = caller(req);
@@ -467,16 +576,30 @@ export function createFakeApi(options: FakeApiOptions = {}) {
       const email = str(b.email).toLowerCase();
       const dob = str(b.dob);
       if (!name) fields.name = 'name is required';
-      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) fields.email = 'email must be an e-mail address';
-      if (!/^\d{4}-\d{2}-\d{2}$/.test(dob) || Number.isNaN(Date.parse(dob)) || dob < '1900-01-01' || dob >= today())
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+        fields.email = 'email must be an e-mail address';
+      if (
+        !/^\d{4}-\d{2}-\d{2}$/.test(dob) ||
+        Number.isNaN(Date.parse(dob)) ||
+        dob < '1900-01-01' ||
+        dob >= today()
+      )
         fields.dob = 'dob must be a past date written YYYY-MM-DD';
       if (typeof b.rpmRequired !== 'boolean') fields.rpmRequired = 'rpmRequired must be a boolean';
       if (Object.keys(fields).length) throw invalid(fields);
       let p = world.patients.find((x) => x.email === email);
       if (p && p.clinicId !== s.clinicId)
-        throw new ApiError(409, 'other_clinic', 'This e-mail address belongs to a patient of another clinic.');
+        throw new ApiError(
+          409,
+          'other_clinic',
+          'This e-mail address belongs to a patient of another clinic.',
+        );
       if (p && p.onboarding !== 'invited')
-        throw new ApiError(409, 'account_exists', 'An account with this e-mail address already exists.');
+        throw new ApiError(
+          409,
+          'account_exists',
+          'An account with this e-mail address already exists.',
+        );
       if (!p) {
         p = {
           id: `p-new-${++inviteSeq}`,
@@ -509,9 +632,12 @@ export function createFakeApi(options: FakeApiOptions = {}) {
     }
     m = /^\/invitations\/([^/]+)\/(resend|revoke)$/.exec(path);
     if (method === 'POST' && m) {
-      const inv = world.invitations.find((i) => i.id === decodeURIComponent(m![1]!) && i.clinicId === s.clinicId);
+      const inv = world.invitations.find(
+        (i) => i.id === decodeURIComponent(m![1]!) && i.clinicId === s.clinicId,
+      );
       if (!inv) throw notFound('Invitation');
-      if (inv.usedAt) throw new ApiError(409, 'already_used', 'This invitation has already been used.');
+      if (inv.usedAt)
+        throw new ApiError(409, 'already_used', 'This invitation has already been used.');
       const p = world.patients.find((x) => x.id === inv.patientId)!;
       if (!inv.revokedAt) inv.revokedAt = nowIso();
       if (m[2] === 'revoke') {
@@ -523,7 +649,8 @@ export function createFakeApi(options: FakeApiOptions = {}) {
       return { status: 201, body: { invitation: publicInvitation(fresh) } };
     }
 
-    if (path === '/staff-members' || path.startsWith('/staff-members/') || path === '/audit') admin(s);
+    if (path === '/staff-members' || path.startsWith('/staff-members/') || path === '/audit')
+      admin(s);
     if (method === 'GET' && path === '/staff-members') {
       const items = world.staff
         .filter((x) => x.clinicId === s.clinicId)
@@ -536,11 +663,17 @@ export function createFakeApi(options: FakeApiOptions = {}) {
       const fields: Record<string, string> = {};
       const email = str(b.email).toLowerCase();
       if (!str(b.name)) fields.name = 'name is required';
-      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) fields.email = 'email must be an e-mail address';
-      if (b.role !== 'admin' && b.role !== 'clinician') fields.role = 'role must be clinician or admin';
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+        fields.email = 'email must be an e-mail address';
+      if (b.role !== 'admin' && b.role !== 'clinician')
+        fields.role = 'role must be clinician or admin';
       if (Object.keys(fields).length) throw invalid(fields);
       if (world.staff.some((x) => x.email === email))
-        throw new ApiError(409, 'email_taken', 'A staff member with this e-mail address already exists.');
+        throw new ApiError(
+          409,
+          'email_taken',
+          'A staff member with this e-mail address already exists.',
+        );
       const created: FakeStaff = {
         id: `s-${token().slice(0, 8)}`,
         clinicId: s.clinicId,
@@ -556,12 +689,17 @@ export function createFakeApi(options: FakeApiOptions = {}) {
         recoveryCodes: [],
       };
       world.staff.push(created);
-      record(s, 'staff.create', { target: created.id, detail: `${created.email} (${created.role})` });
+      record(s, 'staff.create', {
+        target: created.id,
+        detail: `${created.email} (${created.role})`,
+      });
       return { status: 201, body: { member: member(created) } };
     }
     m = /^\/staff-members\/([^/]+)(\/reset-totp)?$/.exec(path);
     if (m && ((method === 'PATCH' && !m[2]) || (method === 'POST' && m[2]))) {
-      const target = world.staff.find((x) => x.id === decodeURIComponent(m![1]!) && x.clinicId === s.clinicId);
+      const target = world.staff.find(
+        (x) => x.id === decodeURIComponent(m![1]!) && x.clinicId === s.clinicId,
+      );
       if (!target) throw notFound('Staff member');
       if (m[2]) {
         target.totpEnrolled = false;
@@ -571,29 +709,41 @@ export function createFakeApi(options: FakeApiOptions = {}) {
       }
       const b = body(req);
       const fields: Record<string, string> = {};
-      if (b.role !== undefined && b.role !== 'admin' && b.role !== 'clinician') fields.role = 'role must be clinician or admin';
-      if (b.disabled !== undefined && typeof b.disabled !== 'boolean') fields.disabled = 'disabled must be a boolean';
+      if (b.role !== undefined && b.role !== 'admin' && b.role !== 'clinician')
+        fields.role = 'role must be clinician or admin';
+      if (b.disabled !== undefined && typeof b.disabled !== 'boolean')
+        fields.disabled = 'disabled must be a boolean';
       if (b.role === undefined && b.disabled === undefined) fields.body = 'Give role or disabled';
       if (Object.keys(fields).length) throw invalid(fields);
-      if (b.disabled === true && target.id === s.id) throw new ApiError(409, 'self_change', 'You cannot disable yourself.');
+      if (b.disabled === true && target.id === s.id)
+        throw new ApiError(409, 'self_change', 'You cannot disable yourself.');
       const role = (b.role as FakeStaff['role'] | undefined) ?? target.role;
       const status = b.disabled === undefined ? target.status : b.disabled ? 'disabled' : 'active';
       const adminsLeft = world.staff.filter(
-        (x) => x.clinicId === s.clinicId && (x.id === target.id ? role === 'admin' && status === 'active' : x.role === 'admin' && x.status === 'active'),
+        (x) =>
+          x.clinicId === s.clinicId &&
+          (x.id === target.id
+            ? role === 'admin' && status === 'active'
+            : x.role === 'admin' && x.status === 'active'),
       ).length;
-      if (adminsLeft === 0) throw new ApiError(409, 'last_admin', 'A clinic needs at least one active administrator.');
+      if (adminsLeft === 0)
+        throw new ApiError(409, 'last_admin', 'A clinic needs at least one active administrator.');
       const changes: string[] = [];
       if (role !== target.role) changes.push(`role ${target.role} → ${role}`);
       if (status !== target.status) changes.push(`status ${target.status} → ${status}`);
       target.role = role;
       target.status = status;
-      if (status === 'disabled') for (const [k, v] of access) if (v.staffId === target.id) access.delete(k);
+      if (status === 'disabled')
+        for (const [k, v] of access) if (v.staffId === target.id) access.delete(k);
       record(s, 'staff.update', { target: target.id, detail: changes.join(', ') || 'no change' });
       return { status: 200, body: { member: member(target) } };
     }
     if (method === 'GET' && path === '/audit') {
       const before = url.searchParams.get('before');
-      const limit = Math.min(200, Math.max(1, Number(url.searchParams.get('limit') ?? '100') || 100));
+      const limit = Math.min(
+        200,
+        Math.max(1, Number(url.searchParams.get('limit') ?? '100') || 100),
+      );
       const action = url.searchParams.get('action');
       const mine = audit
         .filter((e) => auditClinic.get(e.id) === s.clinicId)
@@ -601,7 +751,10 @@ export function createFakeApi(options: FakeApiOptions = {}) {
         .filter((e) => !before || Number(e.id) < Number(before))
         .reverse();
       const items = mine.slice(0, limit);
-      return { status: 200, body: { items, nextCursor: mine.length > limit ? items[items.length - 1]!.id : null } };
+      return {
+        status: 200,
+        body: { items, nextCursor: mine.length > limit ? items[items.length - 1]!.id : null },
+      };
     }
     throw new ApiError(404, 'not_found', 'Not found.');
   }
@@ -620,13 +773,21 @@ export function createFakeApi(options: FakeApiOptions = {}) {
       headers['content-type'] = 'application/json; charset=utf-8';
       return { status: out.status, headers, body: JSON.stringify(out.body) };
     } catch (error) {
-      const f = error instanceof ApiError ? error : new ApiError(500, 'server_error', 'Something went wrong on the server. Please try again.');
+      const f =
+        error instanceof ApiError
+          ? error
+          : new ApiError(
+              500,
+              'server_error',
+              'Something went wrong on the server. Please try again.',
+            );
       if (!(error instanceof ApiError)) console.error(error);
       const payload: Record<string, unknown> = { message: f.message, error_code: f.code };
       if (f.fields) payload.fields = f.fields;
       const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
       if (f.code === 'refresh_invalid')
-        headers['set-cookie'] = `${cookieName}=; Path=${staffBase}/auth; HttpOnly; SameSite=Strict; Max-Age=0`;
+        headers['set-cookie'] =
+          `${cookieName}=; Path=${staffBase}/auth; HttpOnly; SameSite=Strict; Max-Age=0`;
       return { status: f.status, headers, body: JSON.stringify(payload) };
     }
   }

@@ -1,5 +1,11 @@
 // Made-up clinics, staff and patients with 90 days of varied data for the console's fake API.
-import type { Invitation, Onboarding, PatientDetail, PlanEntry, StaffMember } from '../src/api/types.ts';
+import type {
+  Invitation,
+  Onboarding,
+  PatientDetail,
+  PlanEntry,
+  StaffMember,
+} from '../src/api/types.ts';
 import { addDays } from '../src/logic/dates.ts';
 import { questionnaireSections } from '../src/scoring.ts';
 
@@ -13,8 +19,7 @@ export interface FakeStaff extends StaffMember {
   recoveryCodes: string[];
 }
 
-export interface FakePatient
-  extends Omit<PatientDetail, 'registeredAt' | 'today' | 'insights'> {
+export interface FakePatient extends Omit<PatientDetail, 'registeredAt' | 'today' | 'insights'> {
   clinicId: string;
   registeredDate: string | null;
 }
@@ -69,24 +74,110 @@ const profiles: Profile[] = [
   { name: 'Maria Alvarez', course: 'controlled', logging: 0.97, missing: 0.02, diagnosis: asthma },
   { name: 'James Okafor', course: 'worsening', logging: 0.95, missing: 0.1, diagnosis: asthma },
   { name: 'Priya Raman', course: 'poor', logging: 0.9, missing: 0.05, diagnosis: crswnp },
-  { name: 'Thomas Becker', course: 'controlled', logging: 0.6, quietDays: 5, missing: 0.1, diagnosis: eczema },
+  {
+    name: 'Thomas Becker',
+    course: 'controlled',
+    logging: 0.6,
+    quietDays: 5,
+    missing: 0.1,
+    diagnosis: eczema,
+  },
   { name: 'Aiko Tanaka', course: 'improving', logging: 0.92, missing: 0.03, diagnosis: eczema },
-  { name: 'Daniel Mensah', course: 'controlled', logging: 0.85, missing: 0.3, missedLastTwoDays: true, diagnosis: asthma },
+  {
+    name: 'Daniel Mensah',
+    course: 'controlled',
+    logging: 0.85,
+    missing: 0.3,
+    missedLastTwoDays: true,
+    diagnosis: asthma,
+  },
   { name: 'Sofia Rossi', course: 'flare', logging: 0.98, missing: 0.02, diagnosis: eczema },
   { name: 'Liam O’Connor', course: 'controlled', logging: 0.45, missing: 0.15, diagnosis: crswnp },
-  { name: 'Hannah Schmidt', course: 'worsening', logging: 0.9, missing: 0.2, missedLastTwoDays: true, diagnosis: crswnp },
+  {
+    name: 'Hannah Schmidt',
+    course: 'worsening',
+    logging: 0.9,
+    missing: 0.2,
+    missedLastTwoDays: true,
+    diagnosis: crswnp,
+  },
   { name: 'Omar Haddad', course: 'controlled', logging: 0.99, missing: 0, diagnosis: asthma },
-  { name: 'Grace Kim', course: 'controlled', logging: 0.7, quietDays: 4, missing: 0.05, diagnosis: asthma },
-  { name: 'Lucas Moreau', course: 'improving', logging: 0.88, missing: 0.08, diagnosis: asthma, rpm: false },
-  { name: 'Chloe Nguyen', course: 'poor', logging: 0.8, quietDays: 1, missing: 0.12, diagnosis: eczema },
-  { name: 'Ethan Walker', course: 'controlled', logging: 0.93, missing: 0.04, diagnosis: eczema, monitoredDays: 12 },
+  {
+    name: 'Grace Kim',
+    course: 'controlled',
+    logging: 0.7,
+    quietDays: 4,
+    missing: 0.05,
+    diagnosis: asthma,
+  },
+  {
+    name: 'Lucas Moreau',
+    course: 'improving',
+    logging: 0.88,
+    missing: 0.08,
+    diagnosis: asthma,
+    rpm: false,
+  },
+  {
+    name: 'Chloe Nguyen',
+    course: 'poor',
+    logging: 0.8,
+    quietDays: 1,
+    missing: 0.12,
+    diagnosis: eczema,
+  },
+  {
+    name: 'Ethan Walker',
+    course: 'controlled',
+    logging: 0.93,
+    missing: 0.04,
+    diagnosis: eczema,
+    monitoredDays: 12,
+  },
   { name: 'Fatima Zahra', course: 'controlled', logging: 0.55, missing: 0.05, diagnosis: crswnp },
   { name: 'Noah Johansson', course: 'flare', logging: 0.9, missing: 0.25, diagnosis: asthma },
-  { name: 'Isabella Costa', course: 'controlled', logging: 0.96, missing: 0.02, diagnosis: asthma, monitoredDays: 2 },
-  { name: 'Mateo García', course: 'controlled', logging: 0, missing: 0, onboarding: 'profile', monitoredDays: 1, diagnosis: eczema },
-  { name: 'Olivia Brown', course: 'controlled', logging: 0, missing: 0, onboarding: 'consents', monitoredDays: 0, diagnosis: asthma },
-  { name: 'Ravi Patel', course: 'controlled', logging: 0, missing: 0, onboarding: 'invited', diagnosis: crswnp },
-  { name: 'Emma Dubois', course: 'controlled', logging: 0, missing: 0, onboarding: 'invited', diagnosis: eczema },
+  {
+    name: 'Isabella Costa',
+    course: 'controlled',
+    logging: 0.96,
+    missing: 0.02,
+    diagnosis: asthma,
+    monitoredDays: 2,
+  },
+  {
+    name: 'Mateo García',
+    course: 'controlled',
+    logging: 0,
+    missing: 0,
+    onboarding: 'profile',
+    monitoredDays: 1,
+    diagnosis: eczema,
+  },
+  {
+    name: 'Olivia Brown',
+    course: 'controlled',
+    logging: 0,
+    missing: 0,
+    onboarding: 'consents',
+    monitoredDays: 0,
+    diagnosis: asthma,
+  },
+  {
+    name: 'Ravi Patel',
+    course: 'controlled',
+    logging: 0,
+    missing: 0,
+    onboarding: 'invited',
+    diagnosis: crswnp,
+  },
+  {
+    name: 'Emma Dubois',
+    course: 'controlled',
+    logging: 0,
+    missing: 0,
+    onboarding: 'invited',
+    diagnosis: eczema,
+  },
 ];
 
 /** Severity 0..1 of the course on a day (0 = 89 days ago … 89 = today). */
@@ -143,14 +234,44 @@ const reasons = ['Forgot to take it', 'Side effects', 'Ran out of medication', '
 function planFor(diag: string, start: string, id: string): PlanEntry[] {
   const bio =
     diag === 'L20.9'
-      ? { name: 'Dupilumab', category: 'biologic', dose: '300 mg', route: 'subcutaneous', frequency: 'Every 2 weeks' }
-      : { name: 'Mepolizumab', category: 'biologic', dose: '100 mg', route: 'subcutaneous', frequency: 'Every 4 weeks' };
+      ? {
+          name: 'Dupilumab',
+          category: 'biologic',
+          dose: '300 mg',
+          route: 'subcutaneous',
+          frequency: 'Every 2 weeks',
+        }
+      : {
+          name: 'Mepolizumab',
+          category: 'biologic',
+          dose: '100 mg',
+          route: 'subcutaneous',
+          frequency: 'Every 4 weeks',
+        };
   const daily =
     diag === 'J33.9'
-      ? { name: 'Mometasone nasal spray', category: 'intranasal', dose: '2 sprays', route: 'intranasal', frequency: 'Once daily' }
+      ? {
+          name: 'Mometasone nasal spray',
+          category: 'intranasal',
+          dose: '2 sprays',
+          route: 'intranasal',
+          frequency: 'Once daily',
+        }
       : diag === 'L20.9'
-        ? { name: 'Tacrolimus ointment', category: 'topical', dose: '0.1 %', route: 'topical', frequency: 'Twice daily' }
-        : { name: 'Budesonide/formoterol', category: 'inhaler', dose: '160/4.5 mcg', route: 'inhaled', frequency: 'Twice daily' };
+        ? {
+            name: 'Tacrolimus ointment',
+            category: 'topical',
+            dose: '0.1 %',
+            route: 'topical',
+            frequency: 'Twice daily',
+          }
+        : {
+            name: 'Budesonide/formoterol',
+            category: 'inhaler',
+            dose: '160/4.5 mcg',
+            route: 'inhaled',
+            frequency: 'Twice daily',
+          };
   return [
     { id: `${id}-m1`, ...daily, startDate: start, removedDate: null },
     { id: `${id}-m2`, ...bio, startDate: start, removedDate: null },
@@ -166,7 +287,8 @@ export function buildWorld(now: number, seed = 7): FakeWorld {
     { id: 'c-demo', name: 'Quorvane Care Clinic' },
     { id: 'c-north', name: 'Northside Allergy Centre' },
   ];
-  const iso = (d: string, h = 9) => new Date(Date.parse(`${d}T00:00:00Z`) + h * 3_600_000).toISOString();
+  const iso = (d: string, h = 9) =>
+    new Date(Date.parse(`${d}T00:00:00Z`) + h * 3_600_000).toISOString();
   const staff: FakeStaff[] = [
     ['s-admin', 'c-demo', 'Dana Whitfield', 'demo.admin@quorvane.test', 'admin'],
     ['s-clin', 'c-demo', 'Dr. Sam Ortega', 'sam.ortega@quorvane.test', 'clinician'],
@@ -194,10 +316,15 @@ export function buildWorld(now: number, seed = 7): FakeWorld {
   ];
   all.forEach(({ p, clinicId }, index) => {
     const id = `p${String(index + 1).padStart(2, '0')}`;
-    const [first, last] = p.name.toLowerCase().normalize('NFD').replace(/[^a-z ]/g, '').split(' ');
+    const [first, last] = p.name
+      .toLowerCase()
+      .normalize('NFD')
+      .replace(/[^a-z ]/g, '')
+      .split(' ');
     const onboarding = p.onboarding ?? 'complete';
     const monitored = p.monitoredDays ?? 90;
-    const registeredDate = onboarding === 'invited' ? null : addDays(today, -Math.min(monitored, 89));
+    const registeredDate =
+      onboarding === 'invited' ? null : addDays(today, -Math.min(monitored, 89));
     const year = 1950 + Math.floor(rand() * 50);
     const patient: FakePatient = {
       id,
@@ -219,7 +346,12 @@ export function buildWorld(now: number, seed = 7): FakeWorld {
       consents: [],
     };
     if (registeredDate) {
-      const consentTypes = onboarding === 'consents' ? ['platform'] : patient.rpmRequired ? ['platform', 'hipaa_npp', 'rpm'] : ['platform', 'hipaa_npp'];
+      const consentTypes =
+        onboarding === 'consents'
+          ? ['platform']
+          : patient.rpmRequired
+            ? ['platform', 'hipaa_npp', 'rpm']
+            : ['platform', 'hipaa_npp'];
       patient.consents = consentTypes.map((type, i) => ({
         id: `${id}-c${i}`,
         type,
@@ -282,7 +414,9 @@ export function buildWorld(now: number, seed = 7): FakeWorld {
       rpmRequired: patient.rpmRequired,
       state,
       createdAt: iso(state === 'expired' ? addDays(today, -20) : created),
-      expiresAt: new Date(Date.parse(iso(state === 'expired' ? addDays(today, -20) : created)) + 14 * dayMs).toISOString(),
+      expiresAt: new Date(
+        Date.parse(iso(state === 'expired' ? addDays(today, -20) : created)) + 14 * dayMs,
+      ).toISOString(),
       usedAt: state === 'used' && registeredDate ? iso(registeredDate, 10) : null,
       revokedAt: null,
       failedAttempts: 0,

@@ -19,9 +19,15 @@ export function fakeApiPlugin(): Plugin {
             body = 'not json';
           }
           const headers: Record<string, string | undefined> = {};
-          for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+          for (const [k, v] of Object.entries(req.headers))
+            headers[k] = Array.isArray(v) ? v.join(', ') : v;
           void api
-            .handle({ method: req.method ?? 'GET', url: staffBase + (req.url ?? '/'), headers, body })
+            .handle({
+              method: req.method ?? 'GET',
+              url: staffBase + (req.url ?? '/'),
+              headers,
+              body,
+            })
             .then((out) => {
               res.statusCode = out.status;
               for (const [k, v] of Object.entries(out.headers)) res.setHeader(k, v);

@@ -19,11 +19,17 @@ function start(path = '/clinic/', options: { development?: boolean } = {}) {
   return { backend, user };
 }
 
-async function signIn(user: ReturnType<typeof userEvent.setup>, email = 'demo.admin@quorvane.test') {
+async function signIn(
+  user: ReturnType<typeof userEvent.setup>,
+  email = 'demo.admin@quorvane.test',
+) {
   await user.type(await screen.findByLabelText('E-mail address'), email);
   await user.type(screen.getByLabelText('Password'), devPassword);
   await user.click(screen.getByRole('button', { name: 'Continue' }));
-  await user.type(await screen.findByLabelText('Authenticator code'), await totp(devTotpSecret, now));
+  await user.type(
+    await screen.findByLabelText('Authenticator code'),
+    await totp(devTotpSecret, now),
+  );
   await user.click(screen.getByRole('button', { name: 'Sign in' }));
 }
 
@@ -76,14 +82,19 @@ describe('sign-in', () => {
   it.each([
     [true, true],
     [false, false],
-  ])('shows the development login only when the server says so (development %s)', async (development, shown) => {
-    start('/clinic/', { development });
-    await screen.findByRole('heading', { name: 'Sign in' });
-    await waitFor(() =>
-      expect(screen.queryByRole('complementary', { name: 'Development sign-in' }) !== null).toBe(shown),
-    );
-    if (shown) expect(screen.getByText(devTotpSecret)).toBeInTheDocument();
-  });
+  ])(
+    'shows the development login only when the server says so (development %s)',
+    async (development, shown) => {
+      start('/clinic/', { development });
+      await screen.findByRole('heading', { name: 'Sign in' });
+      await waitFor(() =>
+        expect(screen.queryByRole('complementary', { name: 'Development sign-in' }) !== null).toBe(
+          shown,
+        ),
+      );
+      if (shown) expect(screen.getByText(devTotpSecret)).toBeInTheDocument();
+    },
+  );
 
   it('restores the session from the refresh cookie and ends it on sign-out', async () => {
     const { user, backend } = start();
@@ -109,7 +120,10 @@ describe('roster', () => {
     expect(firstQuiet).toBeGreaterThan(2);
     expect(alertCells.slice(firstQuiet).every((t) => t === 'None')).toBe(true);
     expect(alertCells[0]).toMatch(/^Red level/);
-    expect(screen.getByRole('columnheader', { name: /Alerts/ })).toHaveAttribute('aria-sort', 'ascending');
+    expect(screen.getByRole('columnheader', { name: /Alerts/ })).toHaveAttribute(
+      'aria-sort',
+      'ascending',
+    );
 
     await user.selectOptions(screen.getByLabelText('Filter Onboarding'), 'invited');
     expect(rosterNames().sort()).toEqual(['Emma Dubois', 'Ravi Patel']);
@@ -135,10 +149,15 @@ describe('patient page', () => {
     const { user, backend } = start();
     await signIn(user);
     await user.click(await screen.findByRole('link', { name: 'James Okafor' }));
-    expect(await screen.findByRole('heading', { name: 'James Okafor', level: 1 })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'James Okafor', level: 1 }),
+    ).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Consents' })).toBeInTheDocument();
     expect(screen.getAllByRole('img')).toHaveLength(3);
-    expect(backend.api.audit.at(-1)).toMatchObject({ action: 'patient.view', patient: { name: 'James Okafor' } });
+    expect(backend.api.audit.at(-1)).toMatchObject({
+      action: 'patient.view',
+      patient: { name: 'James Okafor' },
+    });
   });
 
   it("shows Not found for another clinic's patient typed into the address bar", async () => {
@@ -165,8 +184,14 @@ describe('invitations', () => {
     const row = (await screen.findByText('Nora Quist')).closest('tr')!;
     expect(within(row).getByText('Pending')).toBeInTheDocument();
 
-    await user.click(within(row).getByRole('button', { name: 'Revoke the invitation of Nora Quist' }));
-    await waitFor(() => expect(within(screen.getByText('Nora Quist').closest('tr')!).getByText('Revoked')).toBeInTheDocument());
+    await user.click(
+      within(row).getByRole('button', { name: 'Revoke the invitation of Nora Quist' }),
+    );
+    await waitFor(() =>
+      expect(
+        within(screen.getByText('Nora Quist').closest('tr')!).getByText('Revoked'),
+      ).toBeInTheDocument(),
+    );
   });
 
   it('shows the conflict message for a patient who already has an account', async () => {
@@ -176,7 +201,9 @@ describe('invitations', () => {
     await user.type(screen.getByLabelText('Date of birth'), '1970-01-01');
     await user.type(screen.getByLabelText('E-mail address'), 'maria.alvarez@example.com');
     await user.click(screen.getByRole('button', { name: 'Send invitation' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('An account with this e-mail address already exists.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'An account with this e-mail address already exists.',
+    );
   });
 });
 
@@ -195,6 +222,8 @@ describe('administration', () => {
     await signIn(user);
     const select = await screen.findByLabelText('Role of Dana Whitfield');
     await user.selectOptions(select, 'clinician');
-    expect(await screen.findByRole('alert')).toHaveTextContent('A clinic needs at least one active administrator.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'A clinic needs at least one active administrator.',
+    );
   });
 });

@@ -83,7 +83,8 @@ function Shell() {
         </nav>
         <div className="who">
           <span>
-            {staff.name} <span className="role">({staff.role === 'admin' ? 'Administrator' : 'Clinician'})</span>
+            {staff.name}{' '}
+            <span className="role">({staff.role === 'admin' ? 'Administrator' : 'Clinician'})</span>
           </span>
           <button type="button" className="button secondary" onClick={() => void signOut()}>
             Sign out

@@ -25,16 +25,17 @@ export function AuthProvider({ api, children }: { api: StaffApi; children: React
 
   useEffect(() => {
     let live = true;
-    api.onSessionEnded = () => {
+    const stopListening = api.onSessionEnded(() => {
       queryClient.clear();
       setState({ status: 'signedOut', reason: 'Your session has ended. Please sign in again.' });
-    };
+    });
     void api.refresh().then((session) => {
       if (!live) return;
       setState(session ? { status: 'signedIn', staff: session.staff } : { status: 'signedOut' });
     });
     return () => {
       live = false;
+      stopListening();
     };
   }, [api, queryClient]);
 
@@ -56,7 +57,11 @@ export function AuthProvider({ api, children }: { api: StaffApi; children: React
     }
   }, [api, queryClient]);
 
-  return <AuthContext.Provider value={{ state, api, signedIn, signOut }}>{children}</AuthContext.Provider>;
+  return (
+    <AuthContext.Provider value={{ state, api, signedIn, signOut }}>
+      {children}
+    </AuthContext.Provider>
+  );
 }
 
 export function useAuth(): AuthValue {

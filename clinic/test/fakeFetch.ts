@@ -11,8 +11,11 @@ export function fakeBackend(options: FakeApiOptions = {}) {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const path = new URL(url, 'http://localhost').pathname;
     const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries((init.headers ?? {}) as Record<string, string>)) headers[k.toLowerCase()] = v;
-    const cookies = [...jar].filter(([, c]) => path.startsWith(c.path)).map(([k, c]) => `${k}=${c.value}`);
+    for (const [k, v] of Object.entries((init.headers ?? {}) as Record<string, string>))
+      headers[k.toLowerCase()] = v;
+    const cookies = [...jar]
+      .filter(([, c]) => path.startsWith(c.path))
+      .map(([k, c]) => `${k}=${c.value}`);
     if (cookies.length) headers.cookie = cookies.join('; ');
     const method = init.method ?? 'GET';
     calls.push(`${method} ${url}`);
@@ -26,7 +29,10 @@ export function fakeBackend(options: FakeApiOptions = {}) {
       if (attrs.includes('Max-Age=0')) jar.delete(name!);
       else jar.set(name!, { value: value.join('='), path: cookiePath });
     }
-    return new Response(out.status === 204 ? null : out.body, { status: out.status, headers: out.headers });
+    return new Response(out.status === 204 ? null : out.body, {
+      status: out.status,
+      headers: out.headers,
+    });
   };
   return { api, fetch: fetchFn, jar, calls };
 }

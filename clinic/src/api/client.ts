@@ -24,7 +24,11 @@ async function errorOf(res: Response): Promise<ApiError> {
   } catch {
     // not JSON: fall through to the generic text
   }
-  return new ApiError(res.status, 'unknown', `The server answered ${res.status}. Please try again.`);
+  return new ApiError(
+    res.status,
+    'unknown',
+    `The server answered ${res.status}. Please try again.`,
+  );
 }
 
 export interface RequestOptions {
@@ -36,22 +40,34 @@ export interface RequestOptions {
 export class StaffApi {
   private accessToken: string | null = null;
   private refreshing: Promise<Session | null> | null = null;
-  /** Called once when the session cannot be renewed any more. */
-  onSessionEnded: () => void = () => {};
+  private sessionEnded: () => void = () => {};
 
   constructor(
     private readonly base = '/api/v1/staff',
     private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
   ) {}
 
+  /** Called when the session cannot be renewed any more; returns the undo. */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionEnded = listener;
+    return () => {
+      if (this.sessionEnded === listener) this.sessionEnded = () => {};
+    };
+  }
+
   setSession(session: Session | null): void {
     this.accessToken = session?.accessToken ?? null;
   }
 
   private async send(method: string, path: string, options: RequestOptions): Promise<Response> {
-    const headers: Record<string, string> = { Accept: 'application/json', 'X-Qvn-Client': 'clinic' };
-    if (options.body !== undefined || method !== 'GET') headers['Content-Type'] = 'application/json';
-    if (!options.anonymous && this.accessToken) headers.Authorization = `Bearer ${this.accessToken}`;
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'X-Qvn-Client': 'clinic',
+    };
+    if (options.body !== undefined || method !== 'GET')
+      headers['Content-Type'] = 'application/json';
+    if (!options.anonymous && this.accessToken)
+      headers.Authorization = `Bearer ${this.accessToken}`;
     try {
       return await this.fetchFn(this.base + path, {
         method,
@@ -82,19 +98,23 @@ export class StaffApi {
     return this.refreshing;
   }
 
-  private async authorised(method: string, path: string, options: RequestOptions): Promise<Response> {
+  private async authorised(
+    method: string,
+    path: string,
+    options: RequestOptions,
+  ): Promise<Response> {
     let res = await this.send(method, path, options);
     if (res.status === 401 && !options.anonymous) {
       const renewed = await this.refresh();
       if (!renewed) {
         this.accessToken = null;
-        this.onSessionEnded();
+        this.sessionEnded();
         throw await errorOf(res);
       }
       res = await this.send(method, path, options);
       if (res.status === 401) {
         this.accessToken = null;
-        this.onSessionEnded();
+        this.sessionEnded();
       }
     }
     if (!res.ok) throw await errorOf(res);

@@ -6,7 +6,12 @@ import { useId, useMemo, useState, type KeyboardEvent, type MouseEvent } from 'r
 import type { Domain, LogEntry } from '../api/types.ts';
 import { addDays, daysBetween, shortDate, weekdayDate } from '../logic/dates.ts';
 import { levelsOf } from '../logic/roster.ts';
-import { questionnaireSections, scoreLevelColors, scoreLevelLabels, type ScoreLevel } from '../scoring.ts';
+import {
+  questionnaireSections,
+  scoreLevelColors,
+  scoreLevelLabels,
+  type ScoreLevel,
+} from '../scoring.ts';
 import { domainShort } from './common.tsx';
 
 const sectionOf: Record<Domain, (typeof questionnaireSections)[number]> = {
@@ -43,7 +48,10 @@ export function CompositeChart({
 }) {
   const section = sectionOf[domain];
   const from = addDays(today, -(days - 1));
-  const shown = useMemo(() => logs.filter((l) => l.date >= from && l.date <= today), [logs, from, today]);
+  const shown = useMemo(
+    () => logs.filter((l) => l.date >= from && l.date <= today),
+    [logs, from, today],
+  );
   const [selected, setSelected] = useState<number | null>(null);
   const titleId = useId();
   const tipId = useId();
@@ -72,7 +80,9 @@ export function CompositeChart({
     { level: 'poor', from: moderateTop, to: section.maxComposite },
   ];
   const ticks = y.ticks(4);
-  const xTicks = Array.from({ length: days }, (_, i) => i).filter((i) => (days - 1 - i) % (days === 30 ? 7 : 14) === 0);
+  const xTicks = Array.from({ length: days }, (_, i) => i).filter(
+    (i) => (days - 1 - i) % (days === 30 ? 7 : 14) === 0,
+  );
 
   const current = selected !== null ? shown[selected] : undefined;
   const level = current ? levelsOf(current)[domain] : undefined;
@@ -109,10 +119,14 @@ export function CompositeChart({
     <figure className="chart">
       <figcaption id={titleId}>
         <strong>
-          {domainShort[domain]} <span className="muted">({section.title}, 0–{section.maxComposite})</span>
+          {domainShort[domain]}{' '}
+          <span className="muted">
+            ({section.title}, 0–{section.maxComposite})
+          </span>
         </strong>
         <span className="muted">
-          {shown.length} logs in {days} days{mean !== null ? `, mean ${mean.toFixed(domain === 'respiratory' ? 2 : 1)}` : ''}
+          {shown.length} logs in {days} days
+          {mean !== null ? `, mean ${mean.toFixed(domain === 'respiratory' ? 2 : 1)}` : ''}
         </span>
       </figcaption>
       <div className="chart-area">
@@ -140,7 +154,14 @@ export function CompositeChart({
           ))}
           {ticks.map((t) => (
             <g key={t}>
-              <line x1={margin.left} x2={width - margin.right} y1={y(t)} y2={y(t)} stroke="#CBD5E1" strokeWidth={0.5} />
+              <line
+                x1={margin.left}
+                x2={width - margin.right}
+                y1={y(t)}
+                y2={y(t)}
+                stroke="#CBD5E1"
+                strokeWidth={0.5}
+              />
               <text x={margin.left - 8} y={y(t)} dy="0.32em" textAnchor="end" className="axis">
                 {t}
               </text>
@@ -184,11 +205,15 @@ export function CompositeChart({
             role="status"
             style={{
               left: `${(xOf(current.date) / width) * 100}%`,
-              transform: xOf(current.date) > width * 0.7 ? 'translateX(calc(-100% - 12px))' : 'translateX(12px)',
+              transform:
+                xOf(current.date) > width * 0.7
+                  ? 'translateX(calc(-100% - 12px))'
+                  : 'translateX(12px)',
             }}
           >
             <p className="tip-head">
-              {weekdayDate(current.date)}: {formatComposite(domain, current[domain])} ({scoreLevelLabels[level]})
+              {weekdayDate(current.date)}: {formatComposite(domain, current[domain])} (
+              {scoreLevelLabels[level]})
             </p>
             <dl>
               {section.items.map((item) => (

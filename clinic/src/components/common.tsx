@@ -34,7 +34,10 @@ export function Loading({ label = 'Loading…' }: { label?: string }) {
 export function LevelChip({ level, label }: { level: ScoreLevel; label?: string }) {
   const color = scoreLevelColors[level];
   return (
-    <span className={`chip chip-${level}`} style={{ backgroundColor: `${color}22`, borderColor: color }}>
+    <span
+      className={`chip chip-${level}`}
+      style={{ backgroundColor: `${color}22`, borderColor: color }}
+    >
       <span className="dot" style={{ backgroundColor: color }} aria-hidden="true" />
       {label ?? scoreLevelLabels[level]}
     </span>
@@ -52,7 +55,13 @@ export function LevelCell({ levels, domain }: { levels: Levels | null; domain: D
   return <LevelChip level={levels[domain]} />;
 }
 
-export function Badge({ tone, children }: { tone: 'red' | 'amber' | 'green' | 'grey' | 'blue'; children: ReactNode }) {
+export function Badge({
+  tone,
+  children,
+}: {
+  tone: 'red' | 'amber' | 'green' | 'grey' | 'blue';
+  children: ReactNode;
+}) {
   return <span className={`badge badge-${tone}`}>{children}</span>;
 }
 
@@ -65,7 +74,10 @@ export interface FeedbackValue {
 export function Feedback({ value }: { value: FeedbackValue | null }) {
   if (!value) return null;
   return (
-    <p className={value.tone === 'ok' ? 'form-ok' : 'form-error'} role={value.tone === 'ok' ? 'status' : 'alert'}>
+    <p
+      className={value.tone === 'ok' ? 'form-ok' : 'form-error'}
+      role={value.tone === 'ok' ? 'status' : 'alert'}
+    >
       {value.text}
     </p>
   );

@@ -43,15 +43,25 @@ describe('alerts', () => {
 
   it.each([
     ['respiratory above 1.5 today', { date: today, respiratory: 1.51, nasal: 0, skin: 0 }, true],
-    ['respiratory exactly 1.5 (moderate)', { date: today, respiratory: 1.5, nasal: 20, skin: 16 }, false],
+    [
+      'respiratory exactly 1.5 (moderate)',
+      { date: today, respiratory: 1.5, nasal: 20, skin: 16 },
+      false,
+    ],
     ['nasal 21 yesterday', { date: addDays(today, -1), respiratory: 0, nasal: 21, skin: 0 }, true],
-    ['skin 17 two days ago (stale)', { date: addDays(today, -2), respiratory: 0, nasal: 0, skin: 17 }, false],
+    [
+      'skin 17 two days ago (stale)',
+      { date: addDays(today, -2), respiratory: 0, nasal: 0, skin: 17 },
+      false,
+    ],
   ])('red level: %s', (_, latestLog, expected) => {
     expect(kinds(row({ latestLog })).includes('red_level')).toBe(expected);
   });
 
   it('names the red domains in the detail', () => {
-    const [alert] = alertsOf(row({ latestLog: { date: today, respiratory: 3, nasal: 25, skin: 0 } }));
+    const [alert] = alertsOf(
+      row({ latestLog: { date: today, respiratory: 3, nasal: 25, skin: 0 } }),
+    );
     expect(alert?.detail).toBe('Breathing, Nose & sinus at the red level today');
   });
 
@@ -67,11 +77,15 @@ describe('alerts', () => {
     ['never logged, monitored since exactly 3 days', null, addDays(today, -3), true],
   ])('no log for 3 days: %s', (_, lastDate, since, expected) => {
     const latestLog = lastDate ? { date: lastDate, respiratory: 0, nasal: 0, skin: 0 } : null;
-    expect(kinds(row({ latestLog, monitoringSince: since })).includes('no_log_3_days')).toBe(expected);
+    expect(kinds(row({ latestLog, monitoringSince: since })).includes('no_log_3_days')).toBe(
+      expected,
+    );
   });
 
   it('does not flag a patient who is not monitored yet', () => {
-    expect(kinds(row({ latestLog: null, monitoringSince: null, onboarding: 'invited' }))).toEqual([]);
+    expect(kinds(row({ latestLog: null, monitoringSince: null, onboarding: 'invited' }))).toEqual(
+      [],
+    );
   });
 
   it.each([
@@ -87,10 +101,20 @@ describe('alerts', () => {
   it('sorts the most urgent kind first, then the count, rows without alerts last', () => {
     const red = alertsOf(row({ latestLog: { date: today, respiratory: 3, nasal: 0, skin: 0 } }));
     const quietAndMissed = alertsOf(
-      row({ latestLog: { date: addDays(today, -6), respiratory: 0, nasal: 0, skin: 0 }, doseDays: doseDays([5, 6]) }),
+      row({
+        latestLog: { date: addDays(today, -6), respiratory: 0, nasal: 0, skin: 0 },
+        doseDays: doseDays([5, 6]),
+      }),
     );
-    const quiet = alertsOf(row({ latestLog: { date: addDays(today, -6), respiratory: 0, nasal: 0, skin: 0 } }));
-    const keys = [alertSortKey([]), alertSortKey(quiet), alertSortKey(quietAndMissed), alertSortKey(red)];
+    const quiet = alertsOf(
+      row({ latestLog: { date: addDays(today, -6), respiratory: 0, nasal: 0, skin: 0 } }),
+    );
+    const keys = [
+      alertSortKey([]),
+      alertSortKey(quiet),
+      alertSortKey(quietAndMissed),
+      alertSortKey(red),
+    ];
     expect([...keys].sort((a, b) => a - b)).toEqual([keys[3], keys[2], keys[1], keys[0]]);
   });
 });
@@ -125,8 +149,14 @@ describe('days with data against the monthly minimum', () => {
 
 describe('today levels', () => {
   it('are taken from a log of today only', () => {
-    expect(deriveRow(row()).todayLevels).toEqual({ respiratory: 'good', nasal: 'good', skin: 'good' });
-    const stale = row({ latestLog: { date: addDays(today, -1), respiratory: 2, nasal: 0, skin: 0 } });
+    expect(deriveRow(row()).todayLevels).toEqual({
+      respiratory: 'good',
+      nasal: 'good',
+      skin: 'good',
+    });
+    const stale = row({
+      latestLog: { date: addDays(today, -1), respiratory: 2, nasal: 0, skin: 0 },
+    });
     expect(deriveRow(stale).todayLevels).toBeNull();
   });
 });

@@ -134,7 +134,12 @@ export function billingOf(today: string, days: number, hasDataToday: boolean): B
   const elapsed = hasDataToday ? dom : dom - 1;
   const pace = elapsed > 0 ? days / elapsed : 0;
   const projected = days + pace * remaining;
-  return { status: projected < billingMinimumDays ? 'at_risk' : 'on_track', days, needed, remaining };
+  return {
+    status: projected < billingMinimumDays ? 'at_risk' : 'on_track',
+    days,
+    needed,
+    remaining,
+  };
 }
 
 export function deriveRow(row: RosterRow): DerivedRow {

@@ -62,7 +62,10 @@ export function AuditPage() {
           </select>
         </label>
       </div>
-      <p className="muted">Every view of patient data and every change by staff, as recorded by the server. Entries cannot be changed.</p>
+      <p className="muted">
+        Every view of patient data and every change by staff, as recorded by the server. Entries
+        cannot be changed.
+      </p>
       {query.isPending ? (
         <Loading />
       ) : query.isError ? (
@@ -88,7 +91,13 @@ export function AuditPage() {
                   <td>
                     <code>{e.action}</code>
                   </td>
-                  <td>{e.patient ? <Link to={{ name: 'patient', id: e.patient.id }}>{e.patient.name}</Link> : ''}</td>
+                  <td>
+                    {e.patient ? (
+                      <Link to={{ name: 'patient', id: e.patient.id }}>{e.patient.name}</Link>
+                    ) : (
+                      ''
+                    )}
+                  </td>
                   <td>{e.detail ?? ''}</td>
                   <td>{e.ip}</td>
                 </tr>

@@ -4,11 +4,24 @@ import { useState, type FormEvent } from 'react';
 import { ApiError } from '../api/client.ts';
 import { invitationStates, type Invitation, type InvitationState } from '../api/types.ts';
 import { useApi } from '../auth.tsx';
-import { Badge, ErrorView, Feedback, Loading, messageOf, type FeedbackValue } from '../components/common.tsx';
+import {
+  Badge,
+  ErrorView,
+  Feedback,
+  Loading,
+  messageOf,
+  type FeedbackValue,
+} from '../components/common.tsx';
 import { instantText } from '../logic/dates.ts';
 import { rosterQueryKey } from './RosterPage.tsx';
 
-const stateTone = { pending: 'blue', used: 'green', expired: 'grey', locked: 'red', revoked: 'grey' } as const;
+const stateTone = {
+  pending: 'blue',
+  used: 'green',
+  expired: 'grey',
+  locked: 'red',
+  revoked: 'grey',
+} as const;
 const stateLabels: Record<InvitationState, string> = {
   pending: 'Pending',
   used: 'Used',
@@ -22,7 +35,8 @@ export function InvitationsPage() {
   const [state, setState] = useState<InvitationState | ''>('');
   const list = useQuery({
     queryKey: ['invitations', state],
-    queryFn: () => api.get<{ items: Invitation[] }>(`/invitations${state ? `?state=${state}` : ''}`),
+    queryFn: () =>
+      api.get<{ items: Invitation[] }>(`/invitations${state ? `?state=${state}` : ''}`),
   });
   return (
     <section className="page" aria-labelledby="inv-title">
@@ -36,7 +50,10 @@ export function InvitationsPage() {
             <h2 id="inv-list-title">Sent invitations</h2>
             <label className="inline">
               State{' '}
-              <select value={state} onChange={(e) => setState(e.target.value as InvitationState | '')}>
+              <select
+                value={state}
+                onChange={(e) => setState(e.target.value as InvitationState | '')}
+              >
                 <option value="">All</option>
                 {invitationStates.map((s) => (
                   <option key={s} value={s}>
@@ -51,7 +68,9 @@ export function InvitationsPage() {
           ) : list.isError ? (
             <ErrorView error={list.error} onRetry={() => void list.refetch()} />
           ) : list.data.items.length === 0 ? (
-            <p className="muted">No invitation{state ? ` in the state “${stateLabels[state]}”` : ''}.</p>
+            <p className="muted">
+              No invitation{state ? ` in the state “${stateLabels[state]}”` : ''}.
+            </p>
           ) : (
             <InvitationTable items={list.data.items} />
           )}
@@ -72,7 +91,10 @@ function InvitationTable({ items }: { items: Invitation[] }) {
     onSuccess: (_, { inv, kind }) => {
       setFeedback({
         tone: 'ok',
-        text: kind === 'resend' ? `A new invitation was sent to ${inv.email}.` : `The invitation for ${inv.name} was revoked.`,
+        text:
+          kind === 'resend'
+            ? `A new invitation was sent to ${inv.email}.`
+            : `The invitation for ${inv.name} was revoked.`,
       });
       void queryClient.invalidateQueries({ queryKey: ['invitations'] });
       void queryClient.invalidateQueries({ queryKey: rosterQueryKey });
@@ -157,12 +179,16 @@ interface EnrolFields {
 
 const emptyForm: EnrolFields = { name: '', dob: '', email: '', rpmRequired: true };
 
-export function validateEnrolment(f: EnrolFields, today: string): Partial<Record<keyof EnrolFields, string>> {
+export function validateEnrolment(
+  f: EnrolFields,
+  today: string,
+): Partial<Record<keyof EnrolFields, string>> {
   const errors: Partial<Record<keyof EnrolFields, string>> = {};
   if (!f.name.trim()) errors.name = 'Enter the patient’s full name.';
   if (!/^\d{4}-\d{2}-\d{2}$/.test(f.dob) || f.dob < '1900-01-01' || f.dob >= today)
     errors.dob = 'Enter a date of birth in the past.';
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(f.email.trim())) errors.email = 'Enter a valid e-mail address.';
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(f.email.trim()))
+    errors.email = 'Enter a valid e-mail address.';
   return errors;
 }
 
@@ -174,7 +200,11 @@ function EnrolForm() {
   const [result, setResult] = useState<FeedbackValue | null>(null);
   const enrol = useMutation({
     mutationFn: (f: EnrolFields) =>
-      api.post<{ invitation: Invitation }>('/invitations', { ...f, name: f.name.trim(), email: f.email.trim() }),
+      api.post<{ invitation: Invitation }>('/invitations', {
+        ...f,
+        name: f.name.trim(),
+        email: f.email.trim(),
+      }),
     onSuccess: ({ invitation }) => {
       setResult({ tone: 'ok', text: `Invitation sent to ${invitation.email}.` });
       setForm(emptyForm);
@@ -195,7 +225,12 @@ function EnrolForm() {
     if (Object.keys(found).length === 0) enrol.mutate(form);
   }
 
-  const field = (key: 'name' | 'dob' | 'email', label: string, type: string, autoComplete: string) => (
+  const field = (
+    key: 'name' | 'dob' | 'email',
+    label: string,
+    type: string,
+    autoComplete: string,
+  ) => (
     <>
       <label htmlFor={`enrol-${key}`}>{label}</label>
       <input
@@ -234,7 +269,9 @@ function EnrolForm() {
         <button type="submit" className="button primary wide" disabled={enrol.isPending}>
           {enrol.isPending ? 'Sending…' : 'Send invitation'}
         </button>
-        <p className="muted small">The patient receives an e-mail with the invite code and links to the app.</p>
+        <p className="muted small">
+          The patient receives an e-mail with the invite code and links to the app.
+        </p>
       </form>
     </section>
   );

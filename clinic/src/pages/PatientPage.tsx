@@ -5,10 +5,23 @@ import { ApiError, saveFile } from '../api/client.ts';
 import { domains, type PatientDetail } from '../api/types.ts';
 import { NotFound } from '../App.tsx';
 import { useApi } from '../auth.tsx';
-import { Badge, domainShort, ErrorView, LevelChip, Loading, messageOf } from '../components/common.tsx';
+import {
+  Badge,
+  domainShort,
+  ErrorView,
+  LevelChip,
+  Loading,
+  messageOf,
+} from '../components/common.tsx';
 import { CompositeChart } from '../components/CompositeChart.tsx';
 import { instantText, longDate, shortDate } from '../logic/dates.ts';
-import { billingLabels, billingMinimumDays, billingOf, levelsOf, onboardingLabels } from '../logic/roster.ts';
+import {
+  billingLabels,
+  billingMinimumDays,
+  billingOf,
+  levelsOf,
+  onboardingLabels,
+} from '../logic/roster.ts';
 import { Link } from '../router.tsx';
 
 const consentNames: Record<string, string> = {
@@ -17,7 +30,12 @@ const consentNames: Record<string, string> = {
   rpm: 'RPM programme agreement',
 };
 
-const severityTone = { critical: 'red', warning: 'amber', info: 'blue', positive: 'green' } as const;
+const severityTone = {
+  critical: 'red',
+  warning: 'amber',
+  info: 'blue',
+  positive: 'green',
+} as const;
 
 function age(dob: string, today: string): number {
   const years = Number(today.slice(0, 4)) - Number(dob.slice(0, 4));
@@ -35,7 +53,8 @@ export function PatientPage({ id }: { id: string }) {
 
   if (query.isPending) return <Loading label="Loading the patient…" />;
   if (query.isError) {
-    if (query.error instanceof ApiError && query.error.status === 404) return <NotFound what="patient" />;
+    if (query.error instanceof ApiError && query.error.status === 404)
+      return <NotFound what="patient" />;
     return <ErrorView error={query.error} onRetry={() => void query.refetch()} />;
   }
   const p = query.data;
@@ -61,7 +80,8 @@ export function PatientPage({ id }: { id: string }) {
   return (
     <article className="page patient" aria-labelledby="patient-title">
       <nav aria-label="Breadcrumb" className="breadcrumb">
-        <Link to={{ name: 'roster' }}>Roster</Link> <span aria-hidden="true">/</span> <span>{p.name}</span>
+        <Link to={{ name: 'roster' }}>Roster</Link> <span aria-hidden="true">/</span>{' '}
+        <span>{p.name}</span>
       </nav>
       <header className="patient-head">
         <div>
@@ -106,7 +126,11 @@ export function PatientPage({ id }: { id: string }) {
         {domains.map((d) => (
           <div key={d} className="today-item">
             <span className="muted">{domainShort[d]} today</span>
-            {todayLevels ? <LevelChip level={todayLevels[d]} /> : <span className="muted">No log today</span>}
+            {todayLevels ? (
+              <LevelChip level={todayLevels[d]} />
+            ) : (
+              <span className="muted">No log today</span>
+            )}
           </div>
         ))}
         <RosterFacts detail={p} />
@@ -118,7 +142,9 @@ export function PatientPage({ id }: { id: string }) {
           {p.logs.length === 0 ? (
             <p className="muted">No symptom log yet.</p>
           ) : (
-            domains.map((d) => <CompositeChart key={d} domain={d} logs={p.logs} today={p.today} days={days} />)
+            domains.map((d) => (
+              <CompositeChart key={d} domain={d} logs={p.logs} today={p.today} days={days} />
+            ))
           )}
           <p className="muted small">
             Hover a day, or focus a chart and use the arrow keys, to see the day’s answers.
@@ -135,7 +161,8 @@ export function PatientPage({ id }: { id: string }) {
               <ul className="insights">
                 {p.insights.map((i) => (
                   <li key={i.id}>
-                    <Badge tone={severityTone[i.severity]}>{i.severity}</Badge> <strong>{i.title}</strong>
+                    <Badge tone={severityTone[i.severity]}>{i.severity}</Badge>{' '}
+                    <strong>{i.title}</strong>
                     <p>{i.message}</p>
                   </li>
                 ))}
@@ -193,7 +220,13 @@ export function PatientPage({ id }: { id: string }) {
                       <td>{shortDate(d.date)}</td>
                       <td>{d.time}</td>
                       <td>{d.medicationName}</td>
-                      <td>{d.status === 'taken' ? <Badge tone="green">Taken</Badge> : <Badge tone="red">Missed</Badge>}</td>
+                      <td>
+                        {d.status === 'taken' ? (
+                          <Badge tone="green">Taken</Badge>
+                        ) : (
+                          <Badge tone="red">Missed</Badge>
+                        )}
+                      </td>
                       <td>{d.reason ?? ''}</td>
                     </tr>
                   ))}

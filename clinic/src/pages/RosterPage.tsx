@@ -15,7 +15,14 @@ import { useMemo, useState } from 'react';
 import { saveFile } from '../api/client.ts';
 import type { Domain, Roster } from '../api/types.ts';
 import { useApi } from '../auth.tsx';
-import { Badge, domainShort, ErrorView, LevelCell, Loading, messageOf } from '../components/common.tsx';
+import {
+  Badge,
+  domainShort,
+  ErrorView,
+  LevelCell,
+  Loading,
+  messageOf,
+} from '../components/common.tsx';
 import { shortDate } from '../logic/dates.ts';
 import {
   alertLabels,
@@ -38,7 +45,12 @@ const column = createColumnHelper<DerivedRow>();
 const byChoice: FilterFn<DerivedRow> = (row, columnId, value: string) =>
   rosterFilters[columnId]?.(row.original, value) ?? true;
 
-const billingTone = { met: 'green', on_track: 'blue', at_risk: 'amber', unreachable: 'red' } as const;
+const billingTone = {
+  met: 'green',
+  on_track: 'blue',
+  at_risk: 'amber',
+  unreachable: 'red',
+} as const;
 
 function levelColumn(domain: Domain) {
   return column.accessor((r) => levelSortKey(r.todayLevels, domain), {
@@ -109,7 +121,10 @@ const columns = [
       const pct = Math.round(a.rate * 100);
       return (
         <span className={pct < 70 ? 'text-red' : pct < 90 ? 'text-amber' : undefined}>
-          {pct}% <span className="muted">({a.taken}/{a.due})</span>
+          {pct}%{' '}
+          <span className="muted">
+            ({a.taken}/{a.due})
+          </span>
         </span>
       );
     },
@@ -175,7 +190,12 @@ const filterOptions: Record<string, FilterOption[]> = {
 
 export function RosterPage() {
   const api = useApi();
-  const roster = useQuery({ queryKey: rosterQueryKey, queryFn: () => api.get<Roster>('/patients') });
+  // New logs arrive all day: keep the roster current while it is open.
+  const roster = useQuery({
+    queryKey: rosterQueryKey,
+    queryFn: () => api.get<Roster>('/patients'),
+    refetchInterval: 60_000,
+  });
   const data = useMemo(() => roster.data?.items.map(deriveRow) ?? [], [roster.data]);
   const [sorting, setSorting] = useState<SortingState>([{ id: 'alerts', desc: false }]);
   const [filters, setFilters] = useState<ColumnFiltersState>([]);
@@ -201,7 +221,10 @@ export function RosterPage() {
   async function downloadReport() {
     setReportError(null);
     try {
-      const { blob, filename } = await api.download('/reports/monthly.csv', 'monitoring-report.csv');
+      const { blob, filename } = await api.download(
+        '/reports/monthly.csv',
+        'monitoring-report.csv',
+      );
       saveFile(blob, filename);
     } catch (err) {
       setReportError(messageOf(err));
@@ -251,8 +274,8 @@ export function RosterPage() {
         <div className="table-wrap">
           <table className="data-table roster">
             <caption className="visually-hidden">
-              Patients of the clinic, sorted by {sorting[0]?.id ?? 'alerts'}. Column headers sort; the
-              second header row filters.
+              Patients of the clinic, sorted by {sorting[0]?.id ?? 'alerts'}. Column headers sort;
+              the second header row filters.
             </caption>
             <thead>
               {table.getHeaderGroups().map((group) => (
@@ -263,9 +286,15 @@ export function RosterPage() {
                       <th
                         key={header.id}
                         scope="col"
-                        aria-sort={sorted === 'asc' ? 'ascending' : sorted === 'desc' ? 'descending' : 'none'}
+                        aria-sort={
+                          sorted === 'asc' ? 'ascending' : sorted === 'desc' ? 'descending' : 'none'
+                        }
                       >
-                        <button type="button" className="sort-button" onClick={header.column.getToggleSortingHandler()}>
+                        <button
+                          type="button"
+                          className="sort-button"
+                          onClick={header.column.getToggleSortingHandler()}
+                        >
                           {flexRender(header.column.columnDef.header, header.getContext())}
                           <span aria-hidden="true" className="sort-mark">
                             {sorted === 'asc' ? '▲' : sorted === 'desc' ? '▼' : '↕'}
@@ -289,13 +318,17 @@ export function RosterPage() {
                           aria-label={label}
                           placeholder="Name or MRN"
                           value={value}
-                          onChange={(e) => header.column.setFilterValue(e.target.value || undefined)}
+                          onChange={(e) =>
+                            header.column.setFilterValue(e.target.value || undefined)
+                          }
                         />
                       ) : (
                         <select
                           aria-label={label}
                           value={value}
-                          onChange={(e) => header.column.setFilterValue(e.target.value || undefined)}
+                          onChange={(e) =>
+                            header.column.setFilterValue(e.target.value || undefined)
+                          }
                         >
                           <option value="">All</option>
                           {filterOptions[id]?.map((o) => (
@@ -312,9 +345,16 @@ export function RosterPage() {
             </thead>
             <tbody>
               {table.getRowModel().rows.map((row) => (
-                <tr key={row.id} className={row.original.alerts.some((a) => a.kind === 'red_level') ? 'row-red' : undefined}>
+                <tr
+                  key={row.id}
+                  className={
+                    row.original.alerts.some((a) => a.kind === 'red_level') ? 'row-red' : undefined
+                  }
+                >
                   {row.getVisibleCells().map((cell) => (
-                    <td key={cell.id}>{flexRender(cell.column.columnDef.cell, cell.getContext())}</td>
+                    <td key={cell.id}>
+                      {flexRender(cell.column.columnDef.cell, cell.getContext())}
+                    </td>
                   ))}
                 </tr>
               ))}

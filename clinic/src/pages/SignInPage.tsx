@@ -71,7 +71,13 @@ function PasswordStep({ notice, onStep }: { notice?: string; onStep: (s: SignInS
       <h1 id="signin-title">Sign in</h1>
       {notice && !error && <p className="notice">{notice}</p>}
       <label htmlFor="email">E-mail address</label>
-      <input id="email" type="email" autoComplete="username" value={email} onChange={(e) => setEmail(e.target.value)} />
+      <input
+        id="email"
+        type="email"
+        autoComplete="username"
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+      />
       <label htmlFor="password">Password</label>
       <input
         id="password"
@@ -141,7 +147,10 @@ function SecondFactor({
       <h1 id="signin-title">{setup ? 'Set up two-step sign-in' : 'Two-step sign-in'}</h1>
       {setup && (
         <div className="setup">
-          <p>Add this key to your authenticator app (as a time-based code), then enter the code it shows.</p>
+          <p>
+            Add this key to your authenticator app (as a time-based code), then enter the code it
+            shows.
+          </p>
           <p>
             Key: <code className="secret">{step.totpSecret.replace(/(.{4})/g, '$1 ').trim()}</code>
           </p>
@@ -197,7 +206,10 @@ function RecoveryCodes({ session, onDone }: { session: Session; onDone: () => vo
   return (
     <section>
       <h1 id="signin-title">Your recovery codes</h1>
-      <p>Each code signs you in once if you lose your authenticator. Keep them somewhere safe: they are shown only now.</p>
+      <p>
+        Each code signs you in once if you lose your authenticator. Keep them somewhere safe: they
+        are shown only now.
+      </p>
       <ul className="recovery-codes">
         {session.recoveryCodes?.map((c) => (
           <li key={c}>

@@ -3,7 +3,14 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import type { Role, StaffMember } from '../api/types.ts';
 import { useApi, useStaff } from '../auth.tsx';
-import { Badge, ErrorView, Feedback, Loading, messageOf, type FeedbackValue } from '../components/common.tsx';
+import {
+  Badge,
+  ErrorView,
+  Feedback,
+  Loading,
+  messageOf,
+  type FeedbackValue,
+} from '../components/common.tsx';
 import { instantText } from '../logic/dates.ts';
 
 const statusTone = { invited: 'blue', active: 'green', disabled: 'grey' } as const;
@@ -13,10 +20,21 @@ export function StaffPage() {
   const api = useApi();
   const me = useStaff();
   const queryClient = useQueryClient();
-  const list = useQuery({ queryKey: ['staff'], queryFn: () => api.get<{ items: StaffMember[] }>('/staff-members') });
+  const list = useQuery({
+    queryKey: ['staff'],
+    queryFn: () => api.get<{ items: StaffMember[] }>('/staff-members'),
+  });
   const [feedback, setFeedback] = useState<FeedbackValue | null>(null);
   const change = useMutation({
-    mutationFn: ({ m, kind, role }: { m: StaffMember; kind: 'role' | 'disable' | 'enable' | 'totp'; role?: Role }) =>
+    mutationFn: ({
+      m,
+      kind,
+      role,
+    }: {
+      m: StaffMember;
+      kind: 'role' | 'disable' | 'enable' | 'totp';
+      role?: Role;
+    }) =>
       kind === 'totp'
         ? api.post<{ member: StaffMember }>(`/staff-members/${encodeURIComponent(m.id)}/reset-totp`)
         : api.patch<{ member: StaffMember }>(
@@ -76,7 +94,9 @@ export function StaffPage() {
                         aria-label={`Role of ${m.name}`}
                         value={m.role}
                         disabled={change.isPending}
-                        onChange={(e) => change.mutate({ m, kind: 'role', role: e.target.value as Role })}
+                        onChange={(e) =>
+                          change.mutate({ m, kind: 'role', role: e.target.value as Role })
+                        }
                       >
                         <option value="clinician">{roleLabels.clinician}</option>
                         <option value="admin">{roleLabels.admin}</option>
@@ -86,14 +106,29 @@ export function StaffPage() {
                       <Badge tone={statusTone[m.status]}>{m.status}</Badge>
                     </td>
                     <td>{m.totpEnrolled ? 'Set up' : <span className="muted">Not set up</span>}</td>
-                    <td>{m.lastSignInAt ? instantText(m.lastSignInAt) : <span className="muted">Never</span>}</td>
+                    <td>
+                      {m.lastSignInAt ? (
+                        instantText(m.lastSignInAt)
+                      ) : (
+                        <span className="muted">Never</span>
+                      )}
+                    </td>
                     <td className="actions">
                       {m.id !== me.id && (
                         <button
                           type="button"
-                          className={m.status === 'disabled' ? 'button secondary small' : 'button danger small'}
+                          className={
+                            m.status === 'disabled'
+                              ? 'button secondary small'
+                              : 'button danger small'
+                          }
                           disabled={change.isPending}
-                          onClick={() => change.mutate({ m, kind: m.status === 'disabled' ? 'enable' : 'disable' })}
+                          onClick={() =>
+                            change.mutate({
+                              m,
+                              kind: m.status === 'disabled' ? 'enable' : 'disable',
+                            })
+                          }
                         >
                           {m.status === 'disabled' ? 'Enable' : 'Disable'}
                           <span className="visually-hidden"> {m.name}</span>
@@ -130,9 +165,17 @@ function AddStaff() {
   const [role, setRole] = useState<Role>('clinician');
   const [result, setResult] = useState<FeedbackValue | null>(null);
   const add = useMutation({
-    mutationFn: () => api.post<{ member: StaffMember }>('/staff-members', { name: name.trim(), email: email.trim(), role }),
+    mutationFn: () =>
+      api.post<{ member: StaffMember }>('/staff-members', {
+        name: name.trim(),
+        email: email.trim(),
+        role,
+      }),
     onSuccess: ({ member }) => {
-      setResult({ tone: 'ok', text: `${member.name} was added; an activation e-mail is on its way.` });
+      setResult({
+        tone: 'ok',
+        text: `${member.name} was added; an activation e-mail is on its way.`,
+      });
       setName('');
       setEmail('');
       void queryClient.invalidateQueries({ queryKey: ['staff'] });
@@ -155,7 +198,12 @@ function AddStaff() {
         <label htmlFor="staff-name">Full name</label>
         <input id="staff-name" value={name} onChange={(e) => setName(e.target.value)} />
         <label htmlFor="staff-email">E-mail address</label>
-        <input id="staff-email" type="email" value={email} onChange={(e) => setEmail(e.target.value)} />
+        <input
+          id="staff-email"
+          type="email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+        />
         <label htmlFor="staff-role">Role</label>
         <select id="staff-role" value={role} onChange={(e) => setRole(e.target.value as Role)}>
           <option value="clinician">{roleLabels.clinician}</option>
