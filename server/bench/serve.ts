@@ -40,6 +40,20 @@ const registered = await json('POST', '/auth/register', {
   password: 'Bench2024x',
 });
 const token = registered.accessToken as string;
+for (const consent_type of ['platform', 'hipaa_npp']) {
+  await json(
+    'POST',
+    '/patients/consent',
+    {
+      consent_type,
+      consent_version: 'v1.1',
+      scroll_completed: true,
+      device_platform: 'web',
+      device_id: 'bench',
+    },
+    token,
+  );
+}
 for (const medicationId of ['cat-montelukast', 'cat-albuterol']) {
   const entry = app.qvn.db
     .prepare('SELECT name, category, standard_dose FROM medication_catalog WHERE id = ?')
