@@ -28,7 +28,12 @@ import { NoMailer, SmtpMailer, type Mailer } from './services/mailer.ts';
 import { OutboxMailer } from './services/outbox.ts';
 import { patientByEmail } from './services/patients.ts';
 import { pruneSessions } from './services/sessions.ts';
-import { defaultConnectionLimits, type ConnectionLimits, type TrustProxy } from './settings.ts';
+import {
+  defaultConnectionLimits,
+  defaultMailFrom,
+  type ConnectionLimits,
+  type TrustProxy,
+} from './settings.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -104,10 +109,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
   let warn = (message: string) => print(message);
   const folderLock = lockDataFolder(dataDir);
-  let ctx: Ctx;
+  let opened: Ctx | undefined;
   try {
     if (!options.dev && isDevelopmentFolder(dataDir)) refuseDevelopmentFolder(dataDir);
-    ctx = onDataFolder(dataDir, () =>
+    opened = onDataFolder(dataDir, () =>
       createContext({
         dataDir,
         clock: options.clock,
@@ -121,30 +126,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           if (options.mailer) return options.mailer;
           if (options.dev) return new OutboxMailer(c, print);
           if (options.smtpUrl) {
-            return new SmtpMailer(
-              options.smtpUrl,
-              options.mailFrom ?? 'no-reply@quorvane.test',
-              (m) => warn(m),
+            return new SmtpMailer(options.smtpUrl, options.mailFrom ?? defaultMailFrom, (m) =>
+              warn(m),
             );
           }
           return new NoMailer((m) => warn(m));
         },
       }),
     );
+    const c = opened;
     // A folder made before development folders were marked still shows its demo account.
-    if (!options.dev && patientByEmail(ctx, demoEmail)) {
-      ctx.db.close();
-      refuseDevelopmentFolder(dataDir);
-    }
+    if (!options.dev && patientByEmail(c, demoEmail)) refuseDevelopmentFolder(dataDir);
     if (options.dev) onDataFolder(dataDir, () => markDevelopmentFolder(dataDir));
     onDataFolder(dataDir, () => {
-      seedCatalog(ctx);
-      removeExpiredCredentials(ctx);
+      seedCatalog(c);
+      removeExpiredCredentials(c);
     });
   } catch (error) {
+    if (opened?.db.open) opened.db.close();
     folderLock.release();
     throw error;
   }
+  const ctx = opened;
   const { db } = ctx;
   const limits = { ...defaultConnectionLimits, ...options.connections };
 

@@ -47,6 +47,8 @@ export interface Settings {
   mailFrom: string;
 }
 
+export const defaultMailFrom = 'Quorvane <no-reply@quorvane.test>';
+
 /** Development data never shares a folder with production data. */
 export const defaultDataDir = (dev: boolean) =>
   dev ? join(repoRoot, '.data', 'dev') : join(repoRoot, '.data');
@@ -114,6 +116,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trustProxy: parseTrustProxy(env.QVN_TRUST_PROXY),
     connections,
     smtpUrl,
-    mailFrom: env.QVN_MAIL_FROM || 'Quorvane <no-reply@quorvane.test>',
+    mailFrom: env.QVN_MAIL_FROM || defaultMailFrom,
   };
 }

@@ -117,6 +117,7 @@ describe('password reset', () => {
     assert.equal(notices.length, 1, 'one notice, not one per refused guess');
     assert.equal(notices[0].to, patient.email);
     assert.match(notices[0].subject, /reset paused/i);
+    assert.match(notices[0].text, /paused for 24 hours/);
     // Even the right code of a fresh request is refused, with the body of the other limits.
     server.advance(121_000);
     await forgot(patient.email);

@@ -251,14 +251,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     try {
       codeId = checkResetCode(ctx, patient.id, body.otp.trim());
     } catch (error) {
-      const guesses = limiters.resetGuessesPerAccount.record(email);
-      if (guesses === limiters.resetGuessesPerAccount.max) {
+      if (!(error instanceof HttpError)) throw error;
+      const cap = limiters.resetGuessesPerAccount;
+      if (cap.record(email) === cap.max) {
+        const hours = Math.round(cap.windowMs / 3_600_000);
         ctx.mailer.send({
           to: patient.email,
           subject: 'Password reset paused on your Quorvane account',
           text:
             'Someone entered several wrong verification codes to reset the password of your ' +
-            'Quorvane account, so password resets are paused for a while.\n' +
+            `Quorvane account, so password resets are paused for ${hours} hours.\n` +
             'If it was you, please try again later. If it was not, your password has not been ' +
             'changed and you need not do anything; you can still sign in as usual.',
         });

@@ -36,6 +36,10 @@ export class RateLimiter {
     return this.limit.max;
   }
 
+  get windowMs(): number {
+    return this.limit.windowMs;
+  }
+
   get size(): number {
     return this.windows.size;
   }
