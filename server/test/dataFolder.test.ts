@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -19,12 +27,15 @@ const freshFolder = () => {
 };
 after(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-/** Starts the real entry point and returns how it ended. */
-async function start(env: Record<string, string>) {
+/** Starts the real entry point and returns how it ended; `asOther` runs it as an unprivileged user. */
+async function start(env: Record<string, string>, asOther = false) {
+  // root may write anywhere, so a read-only folder is only read-only for another user.
+  const user = asOther && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
   const outcome = await run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', ...env },
     timeout: 20_000,
+    ...user,
   }).then(
     ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
     (e: { code: number; stdout: string; stderr: string }) => e,
@@ -42,14 +53,23 @@ describe('start-up on a data folder', () => {
     mkdirSync(join(dbIsFolder, 'quorvane.db'));
     const fileNotFolder = join(freshFolder(), 'plain-file');
     writeFileSync(fileNotFolder, 'x');
+    const readOnly = freshFolder();
+    chmodSync(readOnly, 0o555);
     try {
       const cases = [
+        {
+          dir: readOnly,
+          says: /Cannot write to the data folder .*: it is read-only/,
+          asOther: true,
+        },
         { dir: inUse, says: /Another Quorvane server is already using the data folder/ },
         { dir: devFolder, says: /was used in development mode .* set QVN_DATA_DIR/ },
         { dir: dbIsFolder, says: /Cannot open the database in the data folder/ },
         { dir: fileNotFolder, says: /Cannot open the database in the data folder/ },
       ];
-      const outcomes = await Promise.all(cases.map((c) => start({ QVN_DATA_DIR: c.dir })));
+      const outcomes = await Promise.all(
+        cases.map((c) => start({ QVN_DATA_DIR: c.dir }, 'asOther' in c)),
+      );
       outcomes.forEach((outcome, i) => {
         assert.equal(outcome.code, 1, outcome.stderr);
         assert.match(outcome.stderr, cases[i].says);

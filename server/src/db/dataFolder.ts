@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { StartupError } from '../startupError.ts';
 
@@ -7,6 +7,16 @@ const lockFileName = 'server.lock';
 const devMarkerName = 'development-data';
 
 type SystemError = Error & { code?: string };
+
+function writable(dir: string): boolean {
+  try {
+    accessSync(dir, constants.W_OK);
+    return true;
+  } catch (error) {
+    // A folder that is not there yet is made on start; only a refusal counts.
+    return (error as SystemError).code === 'ENOENT';
+  }
+}
 
 /** What went wrong with the data folder, in words, with what to do about it. */
 export function describeDataFolderError(error: unknown, dataDir: string): StartupError | undefined {
@@ -17,7 +27,10 @@ export function describeDataFolderError(error: unknown, dataDir: string): Startu
   if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') {
     return new StartupError(`The disk holding ${where} is full. Free some space, ${fix}.`);
   }
+  // SQLite reports a folder it may not create files in as "cannot open".
+  const readOnly = code === 'SQLITE_CANTOPEN' && !writable(dataDir);
   if (
+    readOnly ||
     code === 'SQLITE_READONLY' ||
     code.startsWith('SQLITE_READONLY_') ||
     code === 'EROFS' ||
