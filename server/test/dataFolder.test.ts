@@ -27,10 +27,23 @@ const freshFolder = () => {
 };
 after(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
+// root may write anywhere, so as root a read-only folder is shown to an unprivileged user, when
+// that user can read this checkout (not one under /root, say).
+const unprivileged = { uid: 65534, gid: 65534 };
+const asRoot = process.getuid?.() === 0;
+const otherCanRun = asRoot
+  ? await run(process.execPath, ['-e', 'require("fs").accessSync("src/main.ts")'], {
+      cwd: serverDir,
+      ...unprivileged,
+    }).then(
+      () => true,
+      () => false,
+    )
+  : true;
+
 /** Starts the real entry point and returns how it ended; `asOther` runs it as an unprivileged user. */
 async function start(env: Record<string, string>, asOther = false) {
-  // root may write anywhere, so a read-only folder is only read-only for another user.
-  const user = asOther && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const user = asOther && asRoot ? unprivileged : {};
   const outcome = await run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', ...env },
@@ -57,11 +70,15 @@ describe('start-up on a data folder', () => {
     chmodSync(readOnly, 0o555);
     try {
       const cases = [
-        {
-          dir: readOnly,
-          says: /Cannot write to the data folder .*: it is read-only/,
-          asOther: true,
-        },
+        ...(otherCanRun
+          ? [
+              {
+                dir: readOnly,
+                says: /Cannot write to the data folder .*: it is read-only/,
+                asOther: true,
+              },
+            ]
+          : []),
         { dir: inUse, says: /Another Quorvane server is already using the data folder/ },
         { dir: devFolder, says: /was used in development mode .* set QVN_DATA_DIR/ },
         { dir: dbIsFolder, says: /Cannot open the database in the data folder/ },
