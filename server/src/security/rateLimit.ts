@@ -130,9 +130,10 @@ const minute = 60_000;
 export const defaultLimits: LimitSettings = {
   loginPerAddress: { max: 20, windowMs: 15 * minute },
   loginPerAccountAddress: { max: 5, windowMs: 15 * minute },
+  // A day, so that a slow, spread-out guesser gets about a hundred tries a day (NIST 800-63B).
   loginPerAccount: {
     max: 20,
-    windowMs: 60 * minute,
+    windowMs: 24 * 60 * minute,
     backoff: { baseMs: 1_000, maxMs: 15 * minute },
   },
   changePassword: { max: 5, windowMs: 15 * minute },
