@@ -43,12 +43,27 @@ export const staffBase = '/api/v1/staff';
 const cookieName = 'qvn_staff_refresh';
 
 const notFound = (what: string) => new ApiError(404, 'not_found', `${what} not found.`);
+const invalidCode = () =>
+  new ApiError(
+    401,
+    'invalid_code',
+    'That code is not valid. Try the current code from your authenticator app.',
+  );
+const challengeExpired = () =>
+  new ApiError(401, 'challenge_expired', 'Your sign-in has expired. Please start again.');
 const invalid = (fields: Record<string, string>) =>
   new ApiError(400, 'validation_failed', Object.values(fields).join('; '), fields);
 
 function token(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(18));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function randomBase32(length: number): string {
+  const alphabet = 'ABCDEFGHJKMNPQRSTUVWXYZ234567';
+  return Array.from(crypto.getRandomValues(new Uint8Array(length)), (b) => alphabet[b % 29]).join(
+    '',
+  );
 }
 
 function cookieOf(headers: FakeRequest['headers'], name: string): string | undefined {
@@ -75,7 +90,42 @@ export function createFakeApi(options: FakeApiOptions = {}) {
   const now = options.now ?? Date.now;
   const development = options.development ?? true;
   const world = buildWorld(now());
-  const challenges = new Map<string, { staffId: string; expires: number; tries: number }>();
+  const challenges = new Map<
+    string,
+    { staffId: string; expires: number; tries: number; pendingSecret?: string }
+  >();
+  const activations = new Map<string, { staffId: string; expires: number }>();
+  /** What the server would e-mail; the dev server prints it. */
+  const outbox: { to: string; subject: string; link: string }[] = [];
+
+  function setupStep(s: FakeStaff) {
+    const challengeToken = token();
+    const secret = randomBase32(32);
+    challenges.set(challengeToken, {
+      staffId: s.id,
+      expires: now() + 600_000,
+      tries: 0,
+      pendingSecret: secret,
+    });
+    const label = encodeURIComponent(`Quorvane Clinic:${s.email}`);
+    return {
+      status: 'totp_setup_required',
+      challengeToken,
+      expiresIn: 600,
+      totpSecret: secret,
+      otpauthUri: `otpauth://totp/${label}?secret=${secret}&issuer=Quorvane%20Clinic&digits=6&period=30&algorithm=SHA1`,
+    };
+  }
+
+  function sendActivation(s: FakeStaff) {
+    const t = token();
+    activations.set(t, { staffId: s.id, expires: now() + 72 * 3_600_000 });
+    outbox.push({
+      to: s.email,
+      subject: 'Your Quorvane Clinic account',
+      link: `/clinic/activate?token=${t}`,
+    });
+  }
   const access = new Map<string, { staffId: string; expires: number }>();
   const refresh = new Map<string, { staffId: string; used: boolean }>();
   const audit: AuditEntry[] = [];
@@ -446,19 +496,49 @@ export function createFakeApi(options: FakeApiOptions = {}) {
           'account_disabled',
           'This account is disabled. Ask your clinic administrator.',
         );
+      if (!s.totpSecret) return { status: 200, body: setupStep(s) };
       const challengeToken = token();
       challenges.set(challengeToken, { staffId: s.id, expires: now() + 300_000, tries: 0 });
       return { status: 200, body: { status: 'totp_required', challengeToken, expiresIn: 300 } };
     }
+    if (method === 'POST' && path === '/auth/activate') {
+      const b = body(req);
+      const entry = activations.get(str(b.token));
+      const s = entry && entry.expires > now() && world.staff.find((x) => x.id === entry.staffId);
+      if (!s || s.status !== 'invited') throw notFound('Activation link');
+      const password = typeof b.password === 'string' ? b.password : '';
+      if (password.length < 12 || password.length > 128)
+        throw invalid({ password: 'password must have 12 to 128 characters' });
+      if (password.toLowerCase() === s.email)
+        throw invalid({ password: 'password must not be the e-mail address' });
+      activations.delete(str(b.token));
+      s.password = password;
+      return { status: 200, body: setupStep(s) };
+    }
+    if (method === 'POST' && path === '/auth/totp/setup') {
+      const b = body(req);
+      const ch = challenges.get(str(b.challengeToken));
+      if (!ch?.pendingSecret || ch.expires <= now() || ch.tries >= 5) throw challengeExpired();
+      if (!(await verifyTotp(ch.pendingSecret, str(b.code), now()))) {
+        ch.tries += 1;
+        throw invalidCode();
+      }
+      challenges.delete(str(b.challengeToken));
+      const s = world.staff.find((x) => x.id === ch.staffId)!;
+      s.totpSecret = ch.pendingSecret;
+      s.totpEnrolled = true;
+      if (s.status === 'invited') s.status = 'active';
+      s.recoveryCodes = Array.from({ length: 10 }, () => {
+        const c = randomBase32(10);
+        return `${c.slice(0, 4)}-${c.slice(4, 8)}-${c.slice(8)}`;
+      });
+      record(s, 'staff.sign_in', { detail: 'second factor set up' });
+      return session(s, { recoveryCodes: [...s.recoveryCodes] });
+    }
     if (method === 'POST' && path === '/auth/totp') {
       const b = body(req);
       const ch = challenges.get(str(b.challengeToken));
-      if (!ch || ch.expires <= now() || ch.tries >= 5)
-        throw new ApiError(
-          401,
-          'challenge_expired',
-          'Your sign-in has expired. Please start again.',
-        );
+      if (!ch || ch.expires <= now() || ch.tries >= 5) throw challengeExpired();
       const s = world.staff.find((x) => x.id === ch.staffId)!;
       const code = str(b.code);
       const recovery = str(b.recoveryCode).toUpperCase().replace(/[-\s]/g, '');
@@ -476,11 +556,7 @@ export function createFakeApi(options: FakeApiOptions = {}) {
       }
       if (!ok) {
         ch.tries += 1;
-        throw new ApiError(
-          401,
-          'invalid_code',
-          'That code is not valid. Try the current code from your authenticator app.',
-        );
+        throw invalidCode();
       }
       challenges.delete(str(b.challengeToken));
       record(s, 'staff.sign_in');
@@ -689,6 +765,7 @@ export function createFakeApi(options: FakeApiOptions = {}) {
         recoveryCodes: [],
       };
       world.staff.push(created);
+      sendActivation(created);
       record(s, 'staff.create', {
         target: created.id,
         detail: `${created.email} (${created.role})`,
@@ -792,7 +869,7 @@ export function createFakeApi(options: FakeApiOptions = {}) {
     }
   }
 
-  return { handle, world, audit };
+  return { handle, world, audit, outbox };
 }
 
 export type FakeApi = ReturnType<typeof createFakeApi>;

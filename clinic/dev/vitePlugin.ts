@@ -29,6 +29,13 @@ export function fakeApiPlugin(): Plugin {
               body,
             })
             .then((out) => {
+              // Stands in for the e-mail the server sends (activation links).
+              while (api.outbox.length > 0) {
+                const mail = api.outbox.shift()!;
+                server.config.logger.info(
+                  `[fake mail] to ${mail.to}: ${mail.subject} ${mail.link}`,
+                );
+              }
               res.statusCode = out.status;
               for (const [k, v] of Object.entries(out.headers)) res.setHeader(k, v);
               res.end(out.body);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeBackend } from '../test/fakeFetch.ts';
@@ -225,5 +225,43 @@ describe('administration', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'A clinic needs at least one active administrator.',
     );
+  });
+
+  it('adds a member who activates from the e-mailed link, sets up the code and sees recovery codes', async () => {
+    const { user, backend } = start('/clinic/staff');
+    await signIn(user);
+    await user.type(await screen.findByLabelText('Full name'), 'Rita Moss');
+    await user.type(screen.getByLabelText('E-mail address'), 'rita.moss@quorvane.test');
+    await user.click(screen.getByRole('button', { name: 'Add member' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Rita Moss was added');
+    const link = backend.api.outbox.at(-1)!.link;
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    await screen.findByRole('heading', { name: 'Sign in' });
+
+    cleanup();
+    window.history.replaceState(null, '', link);
+    const api = new StaffApi('/api/v1/staff', backend.fetch);
+    render(<App api={api} queryClient={makeQueryClient()} />);
+    await user.type(await screen.findByLabelText('New password'), 'short');
+    await user.type(screen.getByLabelText('Repeat the password'), 'short');
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('at least 12 characters');
+    await user.clear(screen.getByLabelText('New password'));
+    await user.clear(screen.getByLabelText('Repeat the password'));
+    await user.type(screen.getByLabelText('New password'), 'a long enough passphrase');
+    await user.type(screen.getByLabelText('Repeat the password'), 'a long enough passphrase');
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+
+    expect(
+      await screen.findByRole('heading', { name: 'Set up two-step sign-in' }),
+    ).toBeInTheDocument();
+    const secret = screen.getByText(/^[A-Z2-7 ]{20,}$/).textContent!.replace(/\s/g, '');
+    await user.type(screen.getByLabelText('Authenticator code'), await totp(secret, now));
+    await user.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByRole('heading', { name: 'Your recovery codes' })).toBeInTheDocument();
+    expect(screen.getAllByRole('listitem')).toHaveLength(10);
+    await user.click(screen.getByRole('button', { name: 'I have saved them' }));
+    expect(await screen.findByRole('heading', { name: 'Roster' })).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/clinic/');
   });
 });

@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { StaffApi } from './api/client.ts';
 import { AuthProvider, useAuth, useStaff } from './auth.tsx';
-import { Link, RouterProvider, useRouter, type Route } from './router.tsx';
+import { Link, Redirect, RouterProvider, useRouter, type Route } from './router.tsx';
 import { AuditPage } from './pages/AuditPage.tsx';
 import { InvitationsPage } from './pages/InvitationsPage.tsx';
 import { PatientPage } from './pages/PatientPage.tsx';
@@ -34,12 +34,18 @@ export function App({ api, queryClient }: { api: StaffApi; queryClient?: QueryCl
 
 function Gate() {
   const { state } = useAuth();
+  const { route } = useRouter();
   if (state.status === 'restoring') {
     return (
       <main className="centered" aria-busy="true">
         <p>Loading…</p>
       </main>
     );
+  }
+  if (route.name === 'activate') {
+    // The link is single use: once the account is set up, the roster takes over.
+    if (state.status === 'signedIn') return <Redirect to={{ name: 'roster' }} />;
+    return <SignInPage activationToken={route.token} />;
   }
   if (state.status === 'signedOut') return <SignInPage notice={state.reason} />;
   return <Shell />;

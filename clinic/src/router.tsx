@@ -9,9 +9,10 @@ export type Route =
   | { name: 'invitations' }
   | { name: 'staff' }
   | { name: 'audit' }
+  | { name: 'activate'; token: string }
   | { name: 'notFound' };
 
-export function parseRoute(pathname: string): Route {
+export function parseRoute(pathname: string, search = ''): Route {
   const path = pathname.startsWith(basePath) ? pathname.slice(basePath.length) : pathname;
   const clean = path.replace(/\/+$/, '') || '/';
   if (clean === '/') return { name: 'roster' };
@@ -20,6 +21,9 @@ export function parseRoute(pathname: string): Route {
   if (clean === '/invitations') return { name: 'invitations' };
   if (clean === '/staff') return { name: 'staff' };
   if (clean === '/audit') return { name: 'audit' };
+  if (clean === '/activate') {
+    return { name: 'activate', token: new URLSearchParams(search).get('token') ?? '' };
+  }
   return { name: 'notFound' };
 }
 
@@ -27,6 +31,8 @@ export function hrefOf(route: Route): string {
   switch (route.name) {
     case 'patient':
       return `${basePath}/patients/${encodeURIComponent(route.id)}`;
+    case 'activate':
+      return `${basePath}/activate?token=${encodeURIComponent(route.token)}`;
     case 'invitations':
     case 'staff':
     case 'audit':
@@ -42,9 +48,11 @@ const RouterContext = createContext<{ route: Route; navigate: (to: Route) => voi
 });
 
 export function RouterProvider({ children }: { children: ReactNode }) {
-  const [route, setRoute] = useState(() => parseRoute(window.location.pathname));
+  const [route, setRoute] = useState(() =>
+    parseRoute(window.location.pathname, window.location.search),
+  );
   useEffect(() => {
-    const onPop = () => setRoute(parseRoute(window.location.pathname));
+    const onPop = () => setRoute(parseRoute(window.location.pathname, window.location.search));
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, []);
@@ -87,4 +95,14 @@ export function Link({
       {children}
     </a>
   );
+}
+
+/** Replaces the current address once rendered (used where a screen no longer applies). */
+export function Redirect({ to }: { to: Route }) {
+  const { navigate } = useRouter();
+  useEffect(() => {
+    window.history.replaceState(null, '', hrefOf(to));
+    navigate(to);
+  }, [navigate, to]);
+  return null;
 }

@@ -2,12 +2,20 @@
 // the authenticator on the first sign-in).
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useId, useState, type FormEvent } from 'react';
+import { ApiError } from '../api/client.ts';
 import type { AuthConfig, Session, SignInStep } from '../api/types.ts';
 import { useAuth } from '../auth.tsx';
 import { messageOf } from '../components/common.tsx';
 import { totp, totpPeriodSeconds } from '../logic/totp.ts';
 
-export function SignInPage({ notice }: { notice?: string }) {
+export function SignInPage({
+  notice,
+  activationToken,
+}: {
+  notice?: string;
+  /** From the link of a new member's e-mail: choose a password instead of entering one. */
+  activationToken?: string;
+}) {
   const { api, signedIn } = useAuth();
   const config = useQuery({
     queryKey: ['auth-config'],
@@ -32,6 +40,8 @@ export function SignInPage({ notice }: { notice?: string }) {
             onRestart={() => setStep(null)}
             onSession={(s) => (s.recoveryCodes ? setCodes(s) : signedIn(s))}
           />
+        ) : activationToken !== undefined ? (
+          <ActivationStep token={activationToken} onStep={setStep} />
         ) : (
           <PasswordStep notice={notice} onStep={setStep} />
         )}
@@ -93,6 +103,77 @@ function PasswordStep({ notice, onStep }: { notice?: string; onStep: (s: SignInS
       )}
       <button type="submit" className="button primary wide" disabled={busy}>
         {busy ? 'Signing in…' : 'Continue'}
+      </button>
+    </form>
+  );
+}
+
+export function validateNewPassword(password: string, confirm: string): string | null {
+  if (password.length < 12) return 'Choose a password of at least 12 characters.';
+  if (password.length > 128) return 'Choose a password of at most 128 characters.';
+  if (password !== confirm) return 'The two passwords do not match.';
+  return null;
+}
+
+function ActivationStep({ token, onStep }: { token: string; onStep: (s: SignInStep) => void }) {
+  const { api } = useAuth();
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  async function submit(e: FormEvent) {
+    e.preventDefault();
+    const problem = token
+      ? validateNewPassword(password, confirm)
+      : 'This activation link is not complete.';
+    setError(problem);
+    if (problem) return;
+    setBusy(true);
+    try {
+      onStep(await api.post<SignInStep>('/auth/activate', { token, password }, true));
+    } catch (err) {
+      setError(
+        err instanceof ApiError && err.status === 404
+          ? 'This activation link has expired or was already used. Ask your clinic administrator for a new one.'
+          : messageOf(err),
+      );
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <form onSubmit={submit} noValidate>
+      <h1 id="signin-title">Activate your account</h1>
+      <p className="muted">Choose a password, then set up two-step sign-in.</p>
+      <label htmlFor="new-password">New password</label>
+      <input
+        id="new-password"
+        type="password"
+        autoComplete="new-password"
+        aria-describedby="new-password-hint"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+      />
+      <p id="new-password-hint" className="muted small">
+        At least 12 characters.
+      </p>
+      <label htmlFor="confirm-password">Repeat the password</label>
+      <input
+        id="confirm-password"
+        type="password"
+        autoComplete="new-password"
+        value={confirm}
+        onChange={(e) => setConfirm(e.target.value)}
+      />
+      {error && (
+        <p className="form-error" role="alert">
+          {error}
+        </p>
+      )}
+      <button type="submit" className="button primary wide" disabled={busy}>
+        {busy ? 'Saving…' : 'Continue'}
       </button>
     </form>
   );
