@@ -134,7 +134,7 @@ const profiles: Profile[] = [
     diagnosis: eczema,
     monitoredDays: 12,
   },
-  { name: 'Fatima Zahra', course: 'controlled', logging: 0.55, missing: 0.05, diagnosis: crswnp },
+  { name: 'Fatima Zahra', course: 'controlled', logging: 0.35, missing: 0.05, diagnosis: crswnp },
   { name: 'Noah Johansson', course: 'flare', logging: 0.9, missing: 0.25, diagnosis: asthma },
   {
     name: 'Isabella Costa',
@@ -385,7 +385,8 @@ export function buildWorld(now: number, seed = 7): FakeWorld {
           const daily = /daily/i.test(entry.frequency);
           const due = daily || day % (entry.frequency.includes('2') ? 14 : 28) === 3;
           if (!due || (day === 89 && rand() < 0.5)) continue;
-          if (quiet) continue;
+          // Patients who skip their log often skip recording doses too.
+          if (quiet || (!logsToday && rand() < 0.85)) continue;
           const missed = (p.missedLastTwoDays && day >= 88 && daily) || rand() < p.missing;
           patient.doses.push({
             id: `${id}-d${day}-${entry.id}`,
