@@ -1,10 +1,7 @@
 /** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+const shared = {
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
-  // Whole-screen tests are slow under load; a hung test still fails, just later.
-  testTimeout: 60_000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-paper-dates|react-native-vector-icons|color|color-string|color-name|d3-.*|internmap|@noble/.*))',
@@ -16,4 +13,14 @@ module.exports = {
     '^d3-(.*)$': '<rootDir>/../node_modules/d3-$1/dist/d3-$1.js',
     '^@react-native-firebase/(.*)$': '<rootDir>/test/firebaseStub.ts',
   },
+};
+
+module.exports = {
+  // Whole-screen tests are slow under load; a hung test still fails, just later.
+  testTimeout: 60_000,
+  // Every test runs as on an iPhone and as on an Android phone (x.native.ts, x.ios.ts, x.android.ts).
+  projects: [
+    { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },
+    { ...shared, displayName: 'android', preset: 'jest-expo/android' },
+  ],
 };

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { NativeSecureStore } from './secureStore.native';
 import { WebSecureStore } from './secureStore.web';
 
@@ -34,10 +35,15 @@ describe('NativeSecureStore', () => {
     expect(await store.getItem('c')).toBe('C');
   });
 
-  it('deletes before every write on iOS and always writes after-first-unlock, this device only', async () => {
+  it('writes after-first-unlock, this device only; on iOS it deletes before every write', async () => {
     await new NativeSecureStore().setItem('qvn_access_token', 't');
     const tokenCalls = mockCalls.filter((c) => c.includes('qvn_access_token'));
-    expect(tokenCalls).toEqual(['delete qvn_access_token', 'set qvn_access_token 7']);
+    // iOS keeps an overwritten item's old accessibility class; Android has no such class.
+    expect(tokenCalls).toEqual(
+      Platform.OS === 'ios'
+        ? ['delete qvn_access_token', 'set qvn_access_token 7']
+        : ['set qvn_access_token 7'],
+    );
     expect(mockCalls.filter((c) => c.startsWith('set')).every((c) => c.endsWith(' 7'))).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FakeApi, fail } from '@test/fakeApi';
 import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
 import { renderWithApp } from '@test/renderWithApp';
+import { getSwitch, isSwitchOn } from '@test/switches';
 import { AppContainer } from '@/core/providers/container';
 import { SecureStorageService } from '@/core/services/secureStorageService';
 import { privacyContactAddress, supportContactAddress } from '@/core/models/consentDocuments';
@@ -97,23 +98,23 @@ describe('ProfileScreen, account details', () => {
 describe('ProfileScreen, push notifications', () => {
   const toggle = (on: boolean) =>
     act(async () => {
-      fireEvent(screen.getByRole('switch', { name: 'Push Notifications' }), 'valueChange', on);
+      fireEvent(getSwitch('Push Notifications'), 'valueChange', on);
     });
 
   it('turning the switch off opens the system settings and leaves it on', async () => {
     platform.notifications.status = 'granted';
     await openProfile(new FakeApi().on(profileRoute, {}));
-    expect(screen.getByRole('switch', { name: 'Push Notifications' }).props.value).toBe(true);
+    expect(isSwitchOn(getSwitch('Push Notifications'))).toBe(true);
     await toggle(false);
     expect(platform.notifications.settingsOpened).toBe(1);
-    expect(screen.getByRole('switch', { name: 'Push Notifications' }).props.value).toBe(true);
+    expect(isSwitchOn(getSwitch('Push Notifications'))).toBe(true);
   });
 
   it.each([
     ['granted', 'granted', 0, true],
     ['refused', 'denied', 1, false],
   ] as const)(
-    'turning it on asks; when %s the settings open %i times',
+    'turning it on asks; when %s (%s) the settings open %i times',
     async (_n, answer, opened, on) => {
       platform.notifications.status = 'denied';
       platform.notifications.requestAnswer = answer;
@@ -121,7 +122,7 @@ describe('ProfileScreen, push notifications', () => {
       await toggle(true);
       expect(platform.notifications.requests).toBe(1);
       expect(platform.notifications.settingsOpened).toBe(opened);
-      expect(screen.getByRole('switch', { name: 'Push Notifications' }).props.value).toBe(on);
+      expect(isSwitchOn(getSwitch('Push Notifications'))).toBe(on);
     },
   );
 
@@ -134,7 +135,7 @@ describe('ProfileScreen, push notifications', () => {
       .mock.calls.filter(([type]) => type === 'change')
       .map(([, listener]) => listener);
     await act(async () => listeners.at(-1)?.('active'));
-    expect(screen.getByRole('switch', { name: 'Push Notifications' }).props.value).toBe(false);
+    expect(isSwitchOn(getSwitch('Push Notifications'))).toBe(false);
   });
 });
 
