@@ -11,7 +11,8 @@ const shared = {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',
     '^d3-(.*)$': '<rootDir>/../node_modules/d3-$1/dist/d3-$1.js',
-    '^@react-native-firebase/(.*)$': '<rootDir>/test/firebaseStub.ts',
+    // The native SDKs do not exist under jest: stand-ins that check and record the calls.
+    '^@react-native-firebase/(app|analytics|crashlytics|perf|messaging)$': '<rootDir>/test/native/firebase/$1.ts',
   },
 };
 

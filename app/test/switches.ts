@@ -10,7 +10,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 export function getSwitch(name: string): ReactTestInstance {
   if (Platform.OS !== 'android') return screen.getByRole('switch', { name });
   const found = screen.root.findAll(
-    (node) => node.type === 'AndroidSwitch' && node.props.accessibilityLabel === name,
+    (node) => String(node.type) === 'AndroidSwitch' && node.props.accessibilityLabel === name,
   );
   if (found.length !== 1) throw new Error(`Expected one switch "${name}", found ${found.length}`);
   return found[0];

@@ -1,9 +1,17 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import type { OrientationAdapter } from './types';
 
-/** Portrait, upright and upside down; never landscape. */
+const { OrientationLock } = ScreenOrientation;
+
+/**
+ * Portrait, upright and upside down; never landscape. iPhones with a notch have no upside-down
+ * portrait and refuse that lock, so they are locked upright.
+ */
 export const nativeOrientation: OrientationAdapter = {
   async lockPortrait() {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+    const bothWays = await ScreenOrientation.supportsOrientationLockAsync(OrientationLock.PORTRAIT);
+    await ScreenOrientation.lockAsync(
+      bothWays ? OrientationLock.PORTRAIT : OrientationLock.PORTRAIT_UP,
+    );
   },
 };
