@@ -7,18 +7,20 @@ import type { ExpoConfig } from 'expo/config';
 // Development builds default to the backend of `npm start` on this computer: the iOS simulator
 // reaches it as 127.0.0.1, an Android emulator or phone after `adb reverse tcp:8080 tcp:8080`
 // (or set QVN_API_BASE_URL=http://10.0.2.2:8080/api/v1 for the emulator).
+type BuildEnv = Readonly<Record<string, string | undefined>>;
+
 const DEVELOPMENT_API_BASE_URL = 'http://127.0.0.1:8080/api/v1';
 
 /** Release: an export or store bundle (NODE_ENV=production), Xcode's Release, or QVN_RELEASE=1. */
-export function isReleaseBuild(env: NodeJS.ProcessEnv = process.env): boolean {
+export function isReleaseBuild(env: BuildEnv = process.env): boolean {
   return (
     env.NODE_ENV === 'production' || env.CONFIGURATION === 'Release' || env.QVN_RELEASE === '1'
   );
 }
 
-export function resolveApiBaseUrl(env: NodeJS.ProcessEnv = process.env): string {
+export function resolveApiBaseUrl(env: BuildEnv = process.env): string {
   const configured = env.QVN_API_BASE_URL?.trim();
-  if (!isReleaseBuild(env)) return configured || DEVELOPMENT_API_BASE_URL;
+  if (!isReleaseBuild(env)) return (configured || DEVELOPMENT_API_BASE_URL).replace(/\/+$/, '');
   if (!configured) {
     throw new Error(
       'QVN_API_BASE_URL is not set: a release build needs the https address of the backend, ' +
