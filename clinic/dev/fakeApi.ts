@@ -66,6 +66,13 @@ function randomBase32(length: number): string {
   );
 }
 
+function newRecoveryCodes(): string[] {
+  return Array.from({ length: 10 }, () => {
+    const c = randomBase32(10);
+    return `${c.slice(0, 4)}-${c.slice(4, 8)}-${c.slice(8)}`;
+  });
+}
+
 function cookieOf(headers: FakeRequest['headers'], name: string): string | undefined {
   const header = headers.cookie ?? '';
   for (const part of header.split(';')) {
@@ -528,10 +535,7 @@ export function createFakeApi(options: FakeApiOptions = {}) {
       s.totpSecret = ch.pendingSecret;
       s.totpEnrolled = true;
       if (s.status === 'invited') s.status = 'active';
-      s.recoveryCodes = Array.from({ length: 10 }, () => {
-        const c = randomBase32(10);
-        return `${c.slice(0, 4)}-${c.slice(4, 8)}-${c.slice(8)}`;
-      });
+      s.recoveryCodes = newRecoveryCodes();
       record(s, 'staff.sign_in', { detail: 'second factor set up' });
       return session(s, { recoveryCodes: [...s.recoveryCodes] });
     }
@@ -593,6 +597,14 @@ export function createFakeApi(options: FakeApiOptions = {}) {
 
     const s = caller(req);
     if (method === 'GET' && path === '/me') return { status: 200, body: me(s) };
+    if (method === 'POST' && path === '/auth/recovery-codes') {
+      const b = body(req);
+      if (!s.totpSecret || !(await verifyTotp(s.totpSecret, str(b.code), now())))
+        throw invalidCode();
+      s.recoveryCodes = newRecoveryCodes();
+      record(s, 'staff.recovery_codes_regenerated');
+      return { status: 200, body: { recoveryCodes: [...s.recoveryCodes] } };
+    }
 
     if (method === 'GET' && path === '/patients') {
       record(s, 'roster.view');
@@ -772,15 +784,27 @@ export function createFakeApi(options: FakeApiOptions = {}) {
       });
       return { status: 201, body: { member: member(created) } };
     }
-    m = /^\/staff-members\/([^/]+)(\/reset-totp)?$/.exec(path);
+    m = /^\/staff-members\/([^/]+)(\/reset-totp|\/resend-activation)?$/.exec(path);
     if (m && ((method === 'PATCH' && !m[2]) || (method === 'POST' && m[2]))) {
       const target = world.staff.find(
         (x) => x.id === decodeURIComponent(m![1]!) && x.clinicId === s.clinicId,
       );
       if (!target) throw notFound('Staff member');
+      if (m[2] === '/resend-activation') {
+        if (target.status !== 'invited')
+          throw new ApiError(
+            409,
+            'already_active',
+            'This member has already activated the account.',
+          );
+        sendActivation(target);
+        record(s, 'staff.create', { target: target.id, detail: 'resent' });
+        return { status: 204 };
+      }
       if (m[2]) {
         target.totpEnrolled = false;
         target.totpSecret = null;
+        for (const [k, v] of access) if (v.staffId === target.id) access.delete(k);
         record(s, 'staff.reset_totp', { target: target.id });
         return { status: 200, body: { member: member(target) } };
       }
@@ -795,7 +819,8 @@ export function createFakeApi(options: FakeApiOptions = {}) {
       if (b.disabled === true && target.id === s.id)
         throw new ApiError(409, 'self_change', 'You cannot disable yourself.');
       const role = (b.role as FakeStaff['role'] | undefined) ?? target.role;
-      const status = b.disabled === undefined ? target.status : b.disabled ? 'disabled' : 'active';
+      const enabled = target.totpEnrolled ? 'active' : 'invited';
+      const status = b.disabled === undefined ? target.status : b.disabled ? 'disabled' : enabled;
       const adminsLeft = world.staff.filter(
         (x) =>
           x.clinicId === s.clinicId &&

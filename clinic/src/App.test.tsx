@@ -264,4 +264,19 @@ describe('administration', () => {
     expect(await screen.findByRole('heading', { name: 'Roster' })).toBeInTheDocument();
     expect(window.location.pathname).toBe('/clinic/');
   });
+
+  it('makes new recovery codes on the account page, after the current code', async () => {
+    const { user, backend } = start();
+    await signIn(user);
+    await user.click(await screen.findByRole('link', { name: /Dana Whitfield/ }));
+    await user.type(await screen.findByLabelText('Authenticator code'), '12345');
+    await user.click(screen.getByRole('button', { name: 'Make new recovery codes' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter the 6-digit code');
+    await user.clear(screen.getByLabelText('Authenticator code'));
+    await user.type(screen.getByLabelText('Authenticator code'), await totp(devTotpSecret, now));
+    await user.click(screen.getByRole('button', { name: 'Make new recovery codes' }));
+    const shown = within(await screen.findByRole('status')).getAllByRole('listitem');
+    expect(shown.map((li) => li.textContent)).toEqual(backend.api.world.staff[0]!.recoveryCodes);
+    expect(shown).toHaveLength(10);
+  });
 });

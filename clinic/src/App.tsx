@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { StaffApi } from './api/client.ts';
 import { AuthProvider, useAuth, useStaff } from './auth.tsx';
 import { Link, Redirect, RouterProvider, useRouter, type Route } from './router.tsx';
+import { AccountPage } from './pages/AccountPage.tsx';
 import { AuditPage } from './pages/AuditPage.tsx';
 import { InvitationsPage } from './pages/InvitationsPage.tsx';
 import { PatientPage } from './pages/PatientPage.tsx';
@@ -88,10 +89,10 @@ function Shell() {
           </ul>
         </nav>
         <div className="who">
-          <span>
+          <Link to={{ name: 'account' }} className="nav-link" current={route.name === 'account'}>
             {staff.name}{' '}
             <span className="role">({staff.role === 'admin' ? 'Administrator' : 'Clinician'})</span>
-          </span>
+          </Link>
           <button type="button" className="button secondary" onClick={() => void signOut()}>
             Sign out
           </button>
@@ -116,6 +117,8 @@ function Page({ route, isAdmin }: { route: Route; isAdmin: boolean }) {
       return isAdmin ? <StaffPage /> : <NotFound />;
     case 'audit':
       return isAdmin ? <AuditPage /> : <NotFound />;
+    case 'account':
+      return <AccountPage />;
     default:
       return <NotFound />;
   }

@@ -9,6 +9,7 @@ export type Route =
   | { name: 'invitations' }
   | { name: 'staff' }
   | { name: 'audit' }
+  | { name: 'account' }
   | { name: 'activate'; token: string }
   | { name: 'notFound' };
 
@@ -21,6 +22,7 @@ export function parseRoute(pathname: string, search = ''): Route {
   if (clean === '/invitations') return { name: 'invitations' };
   if (clean === '/staff') return { name: 'staff' };
   if (clean === '/audit') return { name: 'audit' };
+  if (clean === '/account') return { name: 'account' };
   if (clean === '/activate') {
     return { name: 'activate', token: new URLSearchParams(search).get('token') ?? '' };
   }
@@ -36,6 +38,7 @@ export function hrefOf(route: Route): string {
     case 'invitations':
     case 'staff':
     case 'audit':
+    case 'account':
       return `${basePath}/${route.name}`;
     default:
       return `${basePath}/`;

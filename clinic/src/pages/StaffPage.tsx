@@ -32,18 +32,25 @@ export function StaffPage() {
       role,
     }: {
       m: StaffMember;
-      kind: 'role' | 'disable' | 'enable' | 'totp';
+      kind: 'role' | 'disable' | 'enable' | 'totp' | 'activation';
       role?: Role;
-    }) =>
-      kind === 'totp'
-        ? api.post<{ member: StaffMember }>(`/staff-members/${encodeURIComponent(m.id)}/reset-totp`)
-        : api.patch<{ member: StaffMember }>(
-            `/staff-members/${encodeURIComponent(m.id)}`,
-            kind === 'role' ? { role } : { disabled: kind === 'disable' },
-          ),
+    }) => {
+      const path = `/staff-members/${encodeURIComponent(m.id)}`;
+      if (kind === 'totp') return api.post(`${path}/reset-totp`);
+      if (kind === 'activation') return api.post(`${path}/resend-activation`);
+      return api.patch(path, kind === 'role' ? { role } : { disabled: kind === 'disable' });
+    },
     onMutate: () => setFeedback(null),
-    onSuccess: ({ member }) => {
-      setFeedback({ tone: 'ok', text: `${member.name} was updated.` });
+    onSuccess: (_, { m, kind }) => {
+      setFeedback({
+        tone: 'ok',
+        text:
+          kind === 'activation'
+            ? `A new activation link was sent to ${m.email}.`
+            : kind === 'totp'
+              ? `${m.name} will set up two-step sign-in again at the next sign-in.`
+              : `${m.name} was updated.`,
+      });
       void queryClient.invalidateQueries({ queryKey: ['staff'] });
     },
     onError: (err) => setFeedback({ tone: 'error', text: messageOf(err) }),
@@ -132,6 +139,17 @@ export function StaffPage() {
                         >
                           {m.status === 'disabled' ? 'Enable' : 'Disable'}
                           <span className="visually-hidden"> {m.name}</span>
+                        </button>
+                      )}
+                      {m.status === 'invited' && (
+                        <button
+                          type="button"
+                          className="button secondary small"
+                          disabled={change.isPending}
+                          onClick={() => change.mutate({ m, kind: 'activation' })}
+                        >
+                          Resend activation
+                          <span className="visually-hidden"> to {m.name}</span>
                         </button>
                       )}
                       {m.totpEnrolled && (
