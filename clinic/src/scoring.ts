@@ -2,6 +2,7 @@
 export {
   nasalLevel,
   overallLevel,
+  poemFrequencyOptions,
   questionnaireSections,
   respiratoryLevel,
   scoreLevelColors,

@@ -37,7 +37,7 @@ describe('CompositeChart', () => {
     fireEvent.keyDown(chart, { key: 'End' });
     const tip = screen.getByRole('status');
     expect(tip).toHaveTextContent('Sun, Dec 20: 21 (Poor)');
-    expect(tip).toHaveTextContent('Itchy skin3');
+    expect(tip).toHaveTextContent('Itchy skin5–6 days');
     expect(tip).toHaveTextContent('“Rough night”');
     expect(chart).toHaveAttribute('aria-describedby', tip.id);
     fireEvent.keyDown(chart, { key: 'ArrowLeft' });

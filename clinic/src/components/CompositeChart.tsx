@@ -7,6 +7,7 @@ import type { Domain, LogEntry } from '../api/types.ts';
 import { addDays, daysBetween, shortDate, weekdayDate } from '../logic/dates.ts';
 import { levelsOf } from '../logic/roster.ts';
 import {
+  poemFrequencyOptions,
   questionnaireSections,
   scoreLevelColors,
   scoreLevelLabels,
@@ -30,6 +31,12 @@ const bands: Record<Domain, [number, number]> = {
 const width = 1280;
 const height = 230;
 const margin = { top: 12, right: 30, bottom: 26, left: 44 };
+
+/** POEM answers are day counts; the others are points on their scale. */
+function answerText(domain: Domain, value: number | undefined): string {
+  if (value === undefined) return '–';
+  return domain === 'skin' ? (poemFrequencyOptions[value] ?? String(value)) : String(value);
+}
 
 export function formatComposite(domain: Domain, value: number): string {
   return domain === 'respiratory' ? value.toFixed(2) : String(Math.trunc(value));
@@ -219,7 +226,7 @@ export function CompositeChart({
               {section.items.map((item) => (
                 <div key={item.key}>
                   <dt>{item.label}</dt>
-                  <dd>{current.answers[item.key] ?? '–'}</dd>
+                  <dd>{answerText(domain, current.answers[item.key])}</dd>
                 </div>
               ))}
             </dl>
