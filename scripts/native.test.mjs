@@ -104,6 +104,11 @@ function androidChecks(variant) {
       assert.match(adaptive, new RegExp(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"`));
       for (const d of DENSITIES) assert.ok(existsSync(join(res, `mipmap-${d}`, `ic_launcher_${layer}.webp`)), `${layer} ${d}`);
     }
+    // Light only: the system's dark mode changes nothing (expo-system-ui applies it on Android).
+    assert.match(
+      readFileSync(join(res, 'values', 'strings.xml'), 'utf8'),
+      /<string name="expo_system_ui_user_interface_style" translatable="false">light<\/string>/,
+    );
     const colors = readFileSync(join(res, 'values', 'colors.xml'), 'utf8');
     assert.match(colors, /<color name="splashscreen_background">#020B2E<\/color>/);
     for (const d of DENSITIES) assert.ok(existsSync(join(res, `drawable-${d}`, 'splashscreen_logo.png')));
@@ -137,6 +142,10 @@ function iosChecks(variant) {
     const ats = info.NSAppTransportSecurity ?? {};
     assert.equal(ats.NSAllowsArbitraryLoads, false);
     assert.equal(ats.NSExceptionDomains, undefined);
+  });
+
+  it('stays light in dark mode', () => {
+    assert.equal(info.UIUserInterfaceStyle, 'Light');
   });
 
   it('asks for no permission (no usage descriptions, no Face ID)', () => {
