@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../src/server.ts';
+import { catalogEntryById } from '../src/services/catalog.ts';
 import { enrolPatient } from '../src/services/enrolment.ts';
 import { answers } from './answers.ts';
 
@@ -25,7 +26,7 @@ async function json(method: string, path: string, body?: unknown, token?: string
 }
 
 // One patient with a plan and a week of logs, as a patient a few days into the programme.
-const invite = enrolPatient(app.qvn, {
+const invite = await enrolPatient(app.qvn, {
   name: 'Bench Patient',
   dob: '1980-01-01',
   email: 'bench@example.test',
@@ -55,13 +56,7 @@ for (const consent_type of ['platform', 'hipaa_npp']) {
   );
 }
 for (const medicationId of ['cat-montelukast', 'cat-albuterol']) {
-  const entry = app.qvn.db
-    .prepare('SELECT name, category, standard_dose FROM medication_catalog WHERE id = ?')
-    .get(medicationId) as {
-    name: string;
-    category: string;
-    standard_dose: string;
-  };
+  const entry = (await catalogEntryById(app.qvn, medicationId))!;
   await json(
     'POST',
     '/medications',

@@ -42,8 +42,11 @@ if (args.help) {
 if (!args.name || !args.dob || !args.email) fail('--name, --dob and --email are required.');
 
 const settings = settingsFromEnv();
-const ctx = createContext({
+const ctx = await createContext({
   dataDir: settings.dataDir,
+  databaseUrl: settings.databaseUrl,
+  databaseSchema: settings.databaseSchema,
+  secret: settings.secret,
   dev: settings.dev,
   publicUrl: settings.publicUrl,
   // This command prints the invitation itself; in development mode it also lands in the outbox.
@@ -51,7 +54,7 @@ const ctx = createContext({
 });
 
 try {
-  const e = enrolPatient(ctx, {
+  const e = await enrolPatient(ctx, {
     name: args.name,
     dob: args.dob,
     email: args.email,
@@ -75,5 +78,5 @@ try {
   if (error instanceof HttpError) fail(error.message);
   throw error;
 } finally {
-  ctx.db.close();
+  await ctx.storage.close();
 }

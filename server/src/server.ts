@@ -11,11 +11,13 @@ import {
   lockDataFolder,
   markDevelopmentFolder,
   onDataFolder,
+  onDataFolderAsync,
   refuseDevelopmentFolder,
 } from './db/dataFolder.ts';
 import { HttpError, sendError } from './http/errors.ts';
 import type { Argon2Params } from './security/passwords.ts';
 import type { LimitSettings } from './security/rateLimit.ts';
+import type { SecretSource } from './security/secret.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerDashboardRoutes } from './routes/dashboard.ts';
 import { registerDevRoutes } from './routes/dev.ts';
@@ -27,6 +29,7 @@ import { demoEmail, ensureDemoPatient } from './services/demo.ts';
 import { NoMailer, SmtpMailer, type Mailer } from './services/mailer.ts';
 import { OutboxMailer } from './services/outbox.ts';
 import { patientByEmail } from './services/patients.ts';
+import { pruneRateLimits } from './services/rateLimits.ts';
 import { pruneSessions } from './services/sessions.ts';
 import {
   defaultConnectionLimits,
@@ -49,8 +52,19 @@ export interface ServerOptions {
   /** Lower argon2 costs; meant for tests only. */
   argon2?: Argon2Params;
   limits?: Partial<LimitSettings>;
-  /** Keys each rate limiter keeps at most. */
-  limiterKeys?: number;
+  /** postgres://… runs on PostgreSQL; otherwise the data folder's SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to work in (tests give each server its own). */
+  databaseSchema?: string;
+  /** PostgreSQL connections per process. */
+  poolSize?: number;
+  /** Where the signing secret comes from; the data folder's own by default. */
+  secret?: SecretSource;
+  /**
+   * A worker of a cluster: the primary process holds the data folder and has run the start-up
+   * work (migrations, catalog, demo patient), so this process only serves.
+   */
+  worker?: boolean;
   clock?: () => number;
   /** Request and error log on stdout. */
   logger?: boolean;
@@ -71,14 +85,18 @@ declare module 'fastify' {
 
 export const apiPrefix = '/api/v1';
 
-/** Drops credentials past their expiry; a token older than that is refused as unknown anyway. */
-export function removeExpiredCredentials(ctx: Ctx): void {
+/**
+ * Drops credentials past their expiry (a token older than that is refused as unknown anyway)
+ * and rate-limit windows that have ended.
+ */
+export async function removeExpiredCredentials(ctx: Ctx): Promise<void> {
   const now = ctx.clock();
-  ctx.tx(() => {
-    pruneSessions(ctx);
-    ctx.sql('DELETE FROM verification_tokens WHERE expires_at < ?').run(now);
-    ctx.sql('DELETE FROM reset_codes WHERE expires_at < ?').run(now);
+  await ctx.storage.transaction(async (q) => {
+    await pruneSessions(ctx, q);
+    await q.deleteFrom('verification_tokens').where('expires_at', '<', now).execute();
+    await q.deleteFrom('reset_codes').where('expires_at', '<', now).execute();
   });
+  await pruneRateLimits(ctx.storage, now);
 }
 
 const hourMs = 3_600_000;
@@ -108,17 +126,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dataDir = resolve(options.dataDir);
   const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
   let warn = (message: string) => print(message);
-  const folderLock = lockDataFolder(dataDir);
-  let opened: Ctx | undefined;
+  const folderLock = options.worker ? { release: () => undefined } : lockDataFolder(dataDir);
+  let ctx: Ctx;
   try {
     if (!options.dev && isDevelopmentFolder(dataDir)) refuseDevelopmentFolder(dataDir);
-    opened = onDataFolder(dataDir, () =>
+    ctx = await onDataFolderAsync(dataDir, () =>
       createContext({
         dataDir,
+        databaseUrl: options.databaseUrl,
+        databaseSchema: options.databaseSchema,
+        poolSize: options.poolSize,
+        secret: options.secret,
         clock: options.clock,
         argon2: options.argon2,
         limits: options.limits,
-        limiterKeys: options.limiterKeys,
         dev: options.dev,
         publicUrl: options.publicUrl,
         secureCookies: options.secureCookies,
@@ -134,21 +155,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         },
       }),
     );
-    const c = opened;
-    // A folder made before development folders were marked still shows its demo account.
-    if (!options.dev && patientByEmail(c, demoEmail)) refuseDevelopmentFolder(dataDir);
-    if (options.dev) onDataFolder(dataDir, () => markDevelopmentFolder(dataDir));
-    onDataFolder(dataDir, () => {
-      seedCatalog(c);
-      removeExpiredCredentials(c);
-    });
   } catch (error) {
-    if (opened?.db.open) opened.db.close();
     folderLock.release();
     throw error;
   }
-  const ctx = opened;
-  const { db } = ctx;
+  try {
+    // A folder made before development folders were marked still shows its demo account.
+    if (!options.dev && (await patientByEmail(ctx, demoEmail))) refuseDevelopmentFolder(dataDir);
+    if (options.dev) onDataFolder(dataDir, () => markDevelopmentFolder(dataDir));
+    if (!options.worker) {
+      await onDataFolderAsync(dataDir, async () => {
+        await seedCatalog(ctx);
+        await removeExpiredCredentials(ctx);
+      });
+    }
+  } catch (error) {
+    await ctx.storage.close();
+    folderLock.release();
+    throw error;
+  }
   const limits = { ...defaultConnectionLimits, ...options.connections };
 
   const trust = options.trustProxy ?? false;
@@ -192,17 +217,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     await ctx.mailer.close?.();
-    db.close();
+    await ctx.storage.close();
     folderLock.release();
   });
   // Expired sessions and codes would otherwise pile up between restarts.
   const sweeper = setInterval(() => {
-    try {
-      removeExpiredCredentials(ctx);
-    } catch (error) {
-      // A busy or full disk now must not end the process; the next round tries again.
-      app.log.error({ err: error }, 'removing expired sessions and codes failed');
-    }
+    // A busy or full disk now must not end the process; the next round tries again.
+    removeExpiredCredentials(ctx).catch((error) =>
+      app.log.error({ err: error }, 'removing expired sessions and codes failed'),
+    );
   }, hourMs);
   sweeper.unref();
 

@@ -1,6 +1,7 @@
 import { resolve, join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isIP } from 'node:net';
+import type { SecretSource } from './security/secret.ts';
 import { StartupError } from './startupError.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -45,6 +46,16 @@ export interface Settings {
   /** SMTP transport for e-mail outside development mode, e.g. smtps://user:pass@host:465. */
   smtpUrl?: string;
   mailFrom: string;
+  /** postgres://… runs on PostgreSQL; unset, the data folder's SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to work in (made when missing); the database's default otherwise. */
+  databaseSchema?: string;
+  /** PostgreSQL connections per worker. */
+  poolSize: number;
+  /** Server processes sharing the port (PostgreSQL only beyond 1). */
+  workers: number;
+  /** The signing secret from a setting (all processes and machines share it). */
+  secret: SecretSource;
 }
 
 export const defaultMailFrom = 'Quorvane <no-reply@quorvane.test>';
@@ -106,9 +117,29 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     // Not echoed: the URL may hold the relay's password.
     throw new StartupError('SMTP_URL must be an smtp:// or smtps:// URL');
   }
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new StartupError(
+      'DATABASE_URL must be a PostgreSQL address, postgres://user@host:port/db',
+    );
+  }
+  const workers = positiveInt(env, 'QVN_WORKERS', 1);
+  if (workers > 1 && !databaseUrl) {
+    throw new StartupError(
+      'QVN_WORKERS above 1 needs PostgreSQL (DATABASE_URL): the embedded database serves one process.',
+    );
+  }
+  const secret: SecretSource = {};
+  if (env.QVN_SECRET) secret.hex = env.QVN_SECRET;
+  else if (env.QVN_SECRET_FILE) secret.file = resolve(env.QVN_SECRET_FILE);
   return {
     port,
     host,
+    databaseUrl,
+    databaseSchema: env.QVN_DB_SCHEMA || undefined,
+    poolSize: positiveInt(env, 'QVN_DB_POOL', 10),
+    workers,
+    secret,
     dataDir: resolve(env.QVN_DATA_DIR || defaultDataDir(dev)),
     dev,
     webDir: env.QVN_WEB_DIR ? resolve(env.QVN_WEB_DIR) : undefined,

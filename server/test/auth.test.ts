@@ -129,11 +129,12 @@ describe('sign-in, refresh and sign-out', () => {
       live.every((r) => r.status === 401),
       'no second live token in the family',
     );
-    const count = server.ctx.db
-      .prepare(
+    const count = (
+      await server.query(
         'SELECT COUNT(*) AS n FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id WHERE s.patient_id = ? AND t.used_at IS NULL AND s.revoked_at IS NULL',
+        patient.id,
       )
-      .get(patient.id) as { n: number };
+    )[0] as { n: number };
     assert.equal(count.n, 0);
   });
 
@@ -187,14 +188,14 @@ describe('sign-in, refresh and sign-out', () => {
       statuses.push((await server.call('POST', '/auth/refresh', { refresh })).status);
     }
     assert.deepEqual(statuses, [401, 401, ...Array(10).fill(200)]);
-    const rows = () =>
-      server.ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM sessions WHERE patient_id = ?')
-        .get(patient.id);
-    assert.deepEqual(rows(), { n: 10 }, 'the two ended sessions are deleted');
+    const rows = async () =>
+      (
+        await server.query('SELECT COUNT(*) AS n FROM sessions WHERE patient_id = ?', patient.id)
+      )[0];
+    assert.deepEqual(await rows(), { n: 10 }, 'the two ended sessions are deleted');
     server.advance(31 * 86_400_000);
     await login(patient.email, patient.password);
-    assert.deepEqual(rows(), { n: 1 }, 'idle sessions are deleted at the next sign-in');
+    assert.deepEqual(await rows(), { n: 1 }, 'idle sessions are deleted at the next sign-in');
   });
 
   it('answers 401 to a refresh without cookie and to an expired access token', async () => {

@@ -100,24 +100,6 @@ describe('client address behind proxies', () => {
       }
     });
   }
-
-  it('keeps each rate limiter within its key cap however many addresses come', async () => {
-    const server = await startServer({ trustProxy: 1, limiterKeys: 100 });
-    try {
-      for (let i = 0; i < 300; i++) {
-        await server.call('POST', '/auth/login', {
-          headers: { 'x-forwarded-for': `10.9.${i >> 8}.${i & 255}` },
-          body: { email: `nobody${i}@example.test`, password: 'Wrong1234' },
-        });
-      }
-      for (const [name, limiter] of Object.entries(server.ctx.limiters)) {
-        assert.ok(limiter.size <= 100, `${name} holds ${limiter.size} keys`);
-      }
-      assert.equal(server.ctx.limiters.loginPerAddress.size, 100);
-    } finally {
-      await server.close();
-    }
-  });
 });
 
 describe('security headers', () => {

@@ -15,7 +15,7 @@ import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { describeDataFolderError } from '../src/db/dataFolder.ts';
 import { buildServer } from '../src/server.ts';
-import { answers, fastArgon2, localDate, signUp, startServer } from './helpers.ts';
+import { answers, databaseOptions, fastArgon2, localDate, signUp, startServer } from './helpers.ts';
 
 const run = promisify(execFile);
 const serverDir = join(import.meta.dirname, '..');
@@ -46,7 +46,8 @@ async function start(env: Record<string, string>, asOther = false) {
   const user = asOther && asRoot ? unprivileged : {};
   const outcome = await run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', ...env },
+    // The data folder's own database: these starts are about the folder.
+    env: { ...process.env, DATABASE_URL: '', PORT: '0', ...env },
     timeout: 20_000,
     ...user,
   }).then(
@@ -145,7 +146,12 @@ describe('start-up on a data folder', () => {
     const dataDir = freshFolder();
     const dev = await startServer({ dataDir, dev: true });
     await dev.close();
-    const options = { dataDir, argon2: fastArgon2, print: () => undefined };
+    const options = {
+      dataDir,
+      argon2: fastArgon2,
+      print: () => undefined,
+      ...databaseOptions(dataDir),
+    };
     await assert.rejects(buildServer(options), /used in development mode and holds the demo/);
     unlinkSync(join(dataDir, 'development-data'));
     await assert.rejects(buildServer(options), /used in development mode and holds the demo/);
@@ -153,36 +159,42 @@ describe('start-up on a data folder', () => {
     await (await startServer({ dataDir, dev: true })).close();
   });
 
-  it('waits for a write by another process instead of failing with "database is locked"', async () => {
-    const dataDir = freshFolder();
-    const server = await startServer({ dataDir });
-    try {
-      const patient = await signUp(server);
-      // Another process (such as the enrol command) writes and holds the lock for a moment.
-      const other = spawn(
-        process.execPath,
-        [
-          '-e',
-          `const db = new (require('better-sqlite3'))(process.argv[1]);
+  it(
+    'waits for a write by another process instead of failing with "database is locked"',
+    {
+      skip: process.env.DATABASE_URL ? 'the embedded database only' : false,
+    },
+    async () => {
+      const dataDir = freshFolder();
+      const server = await startServer({ dataDir });
+      try {
+        const patient = await signUp(server);
+        // Another process (such as the enrol command) writes and holds the lock for a moment.
+        const other = spawn(
+          process.execPath,
+          [
+            '-e',
+            `const db = new (require('better-sqlite3'))(process.argv[1]);
            db.exec('BEGIN IMMEDIATE');
            db.prepare("UPDATE patients SET phone = '555' WHERE id = ?").run(process.argv[2]);
            process.stdout.write('locked\\n');
            Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 400);
            db.exec('COMMIT');`,
-          join(dataDir, 'quorvane.db'),
-          patient.id,
-        ],
-        { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] },
-      );
-      await new Promise((resolve) => other.stdout.once('data', resolve));
-      const res = await server.call('POST', '/symptoms/log', {
-        token: patient.token,
-        body: { log_date: localDate(server.now()), ...answers(1, 1, 1) },
-      });
-      assert.equal(res.status, 201, JSON.stringify(res.body));
-      await new Promise((resolve) => other.once('exit', resolve));
-    } finally {
-      await server.close();
-    }
-  });
+            join(dataDir, 'quorvane.db'),
+            patient.id,
+          ],
+          { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] },
+        );
+        await new Promise((resolve) => other.stdout.once('data', resolve));
+        const res = await server.call('POST', '/symptoms/log', {
+          token: patient.token,
+          body: { log_date: localDate(server.now()), ...answers(1, 1, 1) },
+        });
+        assert.equal(res.status, 201, JSON.stringify(res.body));
+        await new Promise((resolve) => other.once('exit', resolve));
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { localDate, startServer, type TestServer } from './helpers.ts';
+import { databaseOptions, localDate, startServer, type TestServer } from './helpers.ts';
 
 const run = promisify(execFile);
 
@@ -24,7 +24,7 @@ describe('development mode', () => {
     assert.equal(res.status, 200);
     assert.equal(server.app.demoLogin!.email, 'demo@quorvane.test');
     const token = res.body.accessToken as string;
-    const logs = server.ctx.db.prepare('SELECT log_date FROM symptom_logs').all() as {
+    const logs = (await server.query('SELECT log_date FROM symptom_logs')) as {
       log_date: string;
     }[];
     assert.equal(logs.length, 30);
@@ -54,7 +54,7 @@ describe('development mode', () => {
       const second = await startServer({ dev: true, dataDir });
       try {
         assert.deepEqual(second.app.demoLogin, login);
-        const logs = second.ctx.db.prepare('SELECT COUNT(*) AS n FROM symptom_logs').get();
+        const logs = (await second.query('SELECT COUNT(*) AS n FROM symptom_logs'))[0];
         assert.deepEqual(logs, { n: 30 });
       } finally {
         await second.close();
@@ -126,7 +126,7 @@ describe('outside development mode', () => {
   it('has no demo patient and no /dev routes', async () => {
     assert.equal(server.app.demoLogin, undefined);
     assert.equal(
-      (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM patients').get() as { n: number }).n,
+      ((await server.query('SELECT COUNT(*) AS n FROM patients'))[0] as { n: number }).n,
       0,
     );
     assert.equal((await server.call('GET', '/dev/outbox')).status, 404);
@@ -179,7 +179,12 @@ describe('the enrol command', () => {
         ],
         {
           cwd: join(import.meta.dirname, '..'),
-          env: { ...process.env, QVN_DATA_DIR: dataDir, PORT: '9090' },
+          env: {
+            ...process.env,
+            QVN_DATA_DIR: dataDir,
+            QVN_DB_SCHEMA: databaseOptions(dataDir).databaseSchema ?? '',
+            PORT: '9090',
+          },
         },
       );
       const code = /Invite code: ([A-Z0-9]{12})\b/.exec(stdout)?.[1];

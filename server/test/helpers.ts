@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildServer, type ServerOptions } from '../src/server.ts';
 import type { Mail } from '../src/services/mailer.ts';
 import { enrolPatient, type EnrolInput } from '../src/services/enrolment.ts';
@@ -52,7 +53,38 @@ export interface TestServer {
   advance: (ms: number) => void;
   now: () => number;
   call: (method: string, path: string, options?: CallOptions) => Promise<Reply>;
+  /** SQL with ? placeholders on the server's database. */
+  query: <R = Record<string, unknown>>(text: string, ...params: unknown[]) => Promise<R[]>;
   close: () => Promise<void>;
+}
+
+const schemaOfFolder = new Map<string, string>();
+
+/**
+ * The suite runs on SQLite, or on PostgreSQL when DATABASE_URL is set: then each data folder
+ * has a schema of its own, so a server started again on the folder finds its records.
+ */
+export function databaseOptions(dataDir: string): Partial<ServerOptions> {
+  const databaseUrl = process.env.DATABASE_URL;
+  if (!databaseUrl) return {};
+  let schema = schemaOfFolder.get(dataDir);
+  if (!schema) {
+    schema = testSchema();
+    schemaOfFolder.set(dataDir, schema);
+  }
+  return { databaseUrl, databaseSchema: schema, poolSize: 4 };
+}
+
+/** Runs SQL written with ? placeholders on either engine; the rows it returns. */
+export async function query<R = Record<string, unknown>>(
+  ctx: Ctx,
+  text: string,
+  ...params: unknown[]
+): Promise<R[]> {
+  const parts = text.split('?');
+  const strings = Object.assign([...parts], { raw: [...parts] }) as TemplateStringsArray;
+  const result = await sql<R>(strings, ...params).execute(ctx.storage.db);
+  return result.rows;
 }
 
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
@@ -62,8 +94,15 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const app = await buildServer({
     argon2: fastArgon2,
     clock: () => now,
-    mailer: options.dev ? undefined : { send: (mail) => mails.push(mail) },
+    mailer: options.dev
+      ? undefined
+      : {
+          send: (mail) => {
+            mails.push(mail);
+          },
+        },
     print: () => undefined,
+    ...databaseOptions(dataDir),
     ...options,
     dataDir,
   });
@@ -98,7 +137,13 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     },
     now: () => now,
     call,
+    query: (text, ...params) => query(app.qvn, text, ...params),
     close: async () => {
+      const schema = schemaOfFolder.get(dataDir);
+      if (!options.dataDir && schema) {
+        await sql.raw(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).execute(app.qvn.storage.db);
+        schemaOfFolder.delete(dataDir);
+      }
       await app.close();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
@@ -160,7 +205,7 @@ export async function register(
   server: TestServer,
   input: Partial<EnrolInput> = {},
 ): Promise<Patient> {
-  const enrolment = enrol(server, input);
+  const enrolment = await enrol(server, input);
   const verified = await server.call('POST', '/auth/invite/verify', {
     body: { invite_code: enrolment.code, patient_dob: enrolment.dob, device_id: 'device-1' },
   });

@@ -130,10 +130,8 @@ describe('hostile input is stored as text or refused, never executed', () => {
   });
   after(() => server.close());
 
-  const tablesIntact = () => {
-    const tables = server.ctx.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-      .all() as { name: string }[];
+  const tablesIntact = async () => {
+    const tables = await server.ctx.storage.db.introspection.getTables();
     for (const t of ['patients', 'symptom_logs', 'medications', 'sessions', 'consents']) {
       assert.ok(
         tables.some((x) => x.name === t),
@@ -145,7 +143,7 @@ describe('hostile input is stored as text or refused, never executed', () => {
   it('in every text field of the sign-in, invitation and reset requests', async () => {
     const patient = await signUp(server);
     const patients = (
-      server.ctx.db.prepare('SELECT COUNT(*) AS n FROM patients').get() as { n: number }
+      (await server.query('SELECT COUNT(*) AS n FROM patients'))[0] as { n: number }
     ).n;
     for (const text of hostile) {
       const replies = [
@@ -168,15 +166,16 @@ describe('hostile input is stored as text or refused, never executed', () => {
         assert.ok([400, 401, 429].includes(r.status), `${r.status} ${JSON.stringify(r.body)}`);
     }
     assert.equal(
-      (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM patients').get() as { n: number }).n,
+      ((await server.query('SELECT COUNT(*) AS n FROM patients'))[0] as { n: number }).n,
       patients,
     );
-    tablesIntact();
+    await tablesIntact();
   });
 
   it('in the text of consents, profile, notes and path or query parameters', async () => {
     const patient = await signUp(server, { rpm: true });
     const text = hostile[2];
+    server.advance(1); // the newest consent is read back below
     const consent = await server.call('POST', '/patients/consent', {
       token: patient.token,
       body: {
@@ -253,13 +252,14 @@ describe('hostile input is stored as text or refused, never executed', () => {
         400,
       );
     }
-    const stored = server.ctx.db
-      .prepare(
-        "SELECT typed_signature, device_id FROM consents WHERE patient_id = ? AND consent_type = 'rpm' ORDER BY rowid DESC",
+    const stored = (
+      await server.query(
+        "SELECT typed_signature, device_id FROM consents WHERE patient_id = ? AND consent_type = 'rpm' ORDER BY recorded_at DESC",
+        patient.id,
       )
-      .get(patient.id);
+    )[0];
     assert.deepEqual(stored, { typed_signature: text, device_id: text });
-    tablesIntact();
+    await tablesIntact();
   });
 
   it('answers malformed JSON and wrong content with 4xx, never 500', async () => {

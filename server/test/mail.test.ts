@@ -76,7 +76,7 @@ describe('e-mail over SMTP outside development mode', () => {
       .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 
   it('sends the invitation with its code and link to the patient only', async () => {
-    const enrolment = enrol(server);
+    const enrolment = await enrol(server);
     const mail = await until(() => smtp.received.find((m) => m.to.includes(enrolment.email)));
     assert.equal(mail.from, 'care@quorvane.example');
     assert.deepEqual(mail.to, [enrolment.email]);

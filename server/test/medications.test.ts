@@ -135,9 +135,9 @@ describe('medication catalog and plan', () => {
       [entries[0].isTakenToday, entries[0].isMissedToday, entries[0].missedReason],
       [true, false, undefined],
     );
-    const count = server.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM dose_logs WHERE medication_id = ?')
-      .get(a) as { n: number };
+    const count = (
+      await server.query('SELECT COUNT(*) AS n FROM dose_logs WHERE medication_id = ?', a)
+    )[0] as { n: number };
     assert.equal(count.n, 1);
     assert.ok(b);
   });

@@ -26,19 +26,19 @@ describe('invitations', () => {
     });
 
   it('makes 12-character codes without look-alike characters and stores only their keyed hash', async () => {
-    const { code, patientId } = enrol(server);
+    const { code, patientId } = await enrol(server);
     assert.match(code, new RegExp(`^[${inviteAlphabet}]{12}$`));
     assert.doesNotMatch(inviteAlphabet, /[01OIL]/);
-    const row = server.ctx.db
-      .prepare('SELECT code_hash FROM invites WHERE patient_id = ?')
-      .get(patientId) as { code_hash: string };
+    const row = (
+      await server.query('SELECT code_hash FROM invites WHERE patient_id = ?', patientId)
+    )[0] as { code_hash: string };
     assert.ok(!row.code_hash.includes(code));
-    const dump = JSON.stringify(server.ctx.db.prepare('SELECT * FROM invites').all());
+    const dump = JSON.stringify(await server.query('SELECT * FROM invites'));
     assert.ok(!dump.includes(code));
   });
 
   it('verifies a grouped, lower-case code with the date of birth and answers the exact members', async () => {
-    const { code } = enrol(server, {
+    const { code } = await enrol(server, {
       name: 'Ada Quinn Lovelace',
       rpm: true,
       clinic: 'Hill Clinic',
@@ -62,13 +62,11 @@ describe('invitations', () => {
   });
 
   it('tells the invitation states apart by error_code', async () => {
-    const expired = enrol(server);
-    server.ctx.db
-      .prepare('UPDATE invites SET expires_at = 0 WHERE patient_id = ?')
-      .run(expired.patientId);
+    const expired = await enrol(server);
+    await server.query('UPDATE invites SET expires_at = 0 WHERE patient_id = ?', expired.patientId);
     const used = await signUp(server);
     const usedCode = server.mails.filter((m) => m.to === used.email).at(-1)!.code!;
-    const fresh = enrol(server);
+    const fresh = await enrol(server);
     const cases: [string, string, string, number, string | undefined][] = [
       ['unknown code', 'ABCDEFGHJKMN', '1984-07-09', 401, undefined],
       ['malformed code', "' OR 1=1 --", '1984-07-09', 401, undefined],
@@ -86,7 +84,7 @@ describe('invitations', () => {
   });
 
   it('locks a code after 5 wrong dates of birth, even for the right one', async () => {
-    const { code, dob } = enrol(server);
+    const { code, dob } = await enrol(server);
     for (let i = 0; i < 5; i++)
       assert.equal((await verify(code, '2000-01-01', '10.0.0.3')).body.error_code, 'dob_mismatch');
     const locked = await verify(code, dob, '10.0.0.3');
@@ -117,7 +115,7 @@ describe('registration', () => {
   after(() => server.close());
 
   async function token(): Promise<string> {
-    const { code, dob } = enrol(server);
+    const { code, dob } = await enrol(server);
     const res = await server.call('POST', '/auth/invite/verify', {
       body: { invite_code: code, patient_dob: dob, device_id: 'd' },
     });
@@ -155,7 +153,7 @@ describe('registration', () => {
   });
 
   it('answers 409 when the account already exists (a second token of the same invitation)', async () => {
-    const { code, dob } = enrol(server);
+    const { code, dob } = await enrol(server);
     const verify = () =>
       server.call('POST', '/auth/invite/verify', {
         body: { invite_code: code, patient_dob: dob, device_id: 'd' },
@@ -204,9 +202,9 @@ describe('consents and profile', () => {
   it('keeps an audit row per consent with version, platform, device, signature, time and address', async () => {
     const patient = await register(server, { rpm: true });
     await consent(patient.token, 'rpm', { typed_signature: ' Jamie Rivera ' });
-    const row = server.ctx.db
-      .prepare('SELECT * FROM consents WHERE patient_id = ?')
-      .get(patient.id) as Record<string, unknown>;
+    const row = (
+      await server.query('SELECT * FROM consents WHERE patient_id = ?', patient.id)
+    )[0] as Record<string, unknown>;
     assert.equal(row.consent_type, 'rpm');
     assert.equal(row.consent_version, 'v1.1');
     assert.equal(row.scroll_completed, 1);
@@ -233,9 +231,9 @@ describe('consents and profile', () => {
       assert.equal(res.status, 400, JSON.stringify(extra));
       assert.match(res.body.message as string, field);
     }
-    const count = server.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM consents WHERE patient_id = ?')
-      .get(patient.id) as { n: number };
+    const count = (
+      await server.query('SELECT COUNT(*) AS n FROM consents WHERE patient_id = ?', patient.id)
+    )[0] as { n: number };
     assert.equal(count.n, 0, 'nothing half-written');
   });
 
@@ -327,7 +325,7 @@ describe('consents and profile', () => {
       });
       assert.equal(login.body.onboarding_step, missing);
     }
-    const rows = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM symptom_logs').get();
+    const rows = (await server.query('SELECT COUNT(*) AS n FROM symptom_logs'))[0];
     assert.deepEqual(rows, { n: 0 }, 'nothing was written');
     const ready = await signUp(server, { rpm: true });
     assert.equal(

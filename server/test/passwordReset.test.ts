@@ -32,7 +32,7 @@ describe('password reset', () => {
     assert.equal(res.status, 200);
     const code = lastCode();
     assert.match(code, /^\d{6}$/);
-    const rows = JSON.stringify(server.ctx.db.prepare('SELECT * FROM reset_codes').all());
+    const rows = JSON.stringify(await server.query('SELECT * FROM reset_codes'));
     assert.ok(!rows.includes(`"${code}"`));
     assert.equal((await forgot(patient.email)).status, 429);
     assert.equal((await forgot('ghost@nowhere.test')).status, 200);

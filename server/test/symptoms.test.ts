@@ -21,9 +21,7 @@ describe('symptom logs', () => {
   const submit = (patient: Patient, body: Record<string, unknown>) =>
     server.call('POST', '/symptoms/log', { token: patient.token, body });
   const rows = (patient: Patient) =>
-    server.ctx.db
-      .prepare('SELECT * FROM symptom_logs WHERE patient_id = ?')
-      .all(patient.id) as Record<string, unknown>[];
+    server.query('SELECT * FROM symptom_logs WHERE patient_id = ?', patient.id);
   const history = (patient: Patient, query: string) =>
     server.call('GET', `/symptoms/history?${query}`, { token: patient.token });
 
@@ -47,7 +45,7 @@ describe('symptom logs', () => {
     assert.deepEqual(res.body.composites, expected);
     assert.deepEqual(res.body.composites, { respiratory: 5 / 6, nasal: 24, skin: 21 });
     assert.deepEqual(res.body.levels, { respiratory: 'moderate', nasal: 'poor', skin: 'poor' });
-    assert.equal(rows(patient)[0].notes, '  wheezy after a run  ', 'notes kept as typed');
+    assert.equal((await rows(patient))[0].notes, '  wheezy after a run  ', 'notes kept as typed');
   });
 
   it('keeps one log per day: a second submission updates it under the same id', async () => {
@@ -58,7 +56,7 @@ describe('symptom logs', () => {
     assert.equal(second.status, 200);
     assert.equal(second.body.log_id, first.body.log_id);
     assert.deepEqual(second.body.composites, { respiratory: 0, nasal: 0, skin: 0 });
-    const stored = rows(patient);
+    const stored = await rows(patient);
     assert.equal(stored.length, 1);
     assert.equal(stored[0].notes, null, 'the edit replaces the whole questionnaire');
   });
@@ -74,7 +72,7 @@ describe('symptom logs', () => {
     assert.ok(results.every((r) => r.status === 200 || r.status === 201));
     assert.equal(results.filter((r) => r.status === 201).length, 1);
     assert.equal(new Set(results.map((r) => r.body.log_id)).size, 1);
-    assert.equal(rows(patient).length, 1);
+    assert.equal((await rows(patient)).length, 1);
   });
 
   it('refuses answers outside their scale and malformed bodies with 400, naming the field', async () => {
@@ -102,7 +100,7 @@ describe('symptom logs', () => {
       assert.equal(res.status, 400, String(field));
       assert.match(res.body.message as string, field);
     }
-    assert.equal(rows(patient).length, 0, 'nothing stored');
+    assert.equal((await rows(patient)).length, 0, 'nothing stored');
   });
 
   it('answers the periods with wrapped log records: today, 7 days, the last 30 days and a custom range', async () => {

@@ -68,6 +68,15 @@ export function onDataFolder<T>(dataDir: string, step: () => T): T {
   }
 }
 
+/** Like `onDataFolder`, for a step that waits. */
+export async function onDataFolderAsync<T>(dataDir: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw describeDataFolderError(error, dataDir) ?? error;
+  }
+}
+
 /**
  * Holds the data folder for this process. The lock is SQLite's own exclusive file lock on a
  * small file beside the database, so the operating system drops it when the process ends,

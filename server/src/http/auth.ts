@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { isSessionActive, refreshIdleMs } from '../services/sessions.ts';
-import { missingConsentStep } from '../services/patients.ts';
+import { consentStepOf } from '../services/patients.ts';
 import { consentsRequired, unauthorized } from './errors.ts';
 
 export interface Caller {
@@ -30,7 +30,8 @@ export async function callerOf(ctx: Ctx, request: FastifyRequest): Promise<Calle
   const token = bearer(request);
   if (!token) return undefined;
   const claims = await ctx.tokens.verify(token);
-  if (!claims || !isSessionActive(ctx, claims.sessionId, claims.patientId)) return undefined;
+  if (!claims || !(await isSessionActive(ctx, claims.sessionId, claims.patientId)))
+    return undefined;
   return claims;
 }
 
@@ -49,10 +50,8 @@ export function requireConsentingCaller(ctx: Ctx) {
   return async (request: FastifyRequest): Promise<void> => {
     await signedIn(request);
     const { patientId } = caller(request);
-    const patient = ctx.sql('SELECT id, rpm_required FROM patients WHERE id = ?').get(patientId) as
-      { id: string; rpm_required: number } | undefined;
-    if (!patient) throw unauthorized();
-    const step = missingConsentStep(ctx, patient);
+    const step = await consentStepOf(ctx, patientId);
+    if (step === null) throw unauthorized();
     if (step) throw consentsRequired(step);
   };
 }

@@ -1,4 +1,3 @@
-import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context.ts';
@@ -12,24 +11,25 @@ import {
   setRefreshCookie,
 } from '../http/auth.ts';
 import { maxPasswordLength, passwordProblem } from '../security/passwords.ts';
-import { sameHash } from '../security/secret.ts';
+import {
+  changePassword,
+  checkResetCode,
+  completeReset,
+  issueResetCode,
+} from '../services/passwordReset.ts';
 import {
   normaliseEmail,
   onboardingStepOf,
   patientByEmail,
-  setPassword,
+  patientById,
   usedBefore,
 } from '../services/patients.ts';
 import {
   createSession,
-  revokeAllSessions,
   revokeSession,
   rotateRefreshToken,
   sessionOfRefreshToken,
 } from '../services/sessions.ts';
-
-export const resetCodeTtlMs = 10 * 60_000;
-const maxResetAttempts = 5;
 
 export const messages = {
   badLogin: 'Incorrect email or password.',
@@ -74,15 +74,6 @@ const resetBody = z.object({
   newPassword: password,
 });
 
-interface ResetRow {
-  id: string;
-  code_hash: string;
-  expires_at: number;
-  attempts: number;
-  used_at: number | null;
-  invalidated_at: number | null;
-}
-
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { limiters } = ctx;
 
@@ -94,22 +85,26 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     // whole is slowed down only at a far higher count, so nobody can lock a patient out.
     const pairKey = `${email}\n${addressKey}`;
     const blocked = Math.max(
-      limiters.loginPerAddress.blockedFor(addressKey),
-      limiters.loginPerAccountAddress.blockedFor(pairKey),
-      limiters.loginPerAccount.blockedFor(email),
+      ...(await Promise.all([
+        limiters.loginPerAddress.blockedFor(addressKey),
+        limiters.loginPerAccountAddress.blockedFor(pairKey),
+        limiters.loginPerAccount.blockedFor(email),
+      ])),
     );
     if (blocked > 0) throw tooMany(blocked);
 
-    const patient = patientByEmail(ctx, email);
+    const patient = await patientByEmail(ctx, email);
     const ok = await ctx.hasher.verify(patient?.password_hash, body.password);
     if (!ok || !patient) {
-      limiters.loginPerAddress.record(addressKey);
-      limiters.loginPerAccountAddress.record(pairKey);
-      limiters.loginPerAccount.record(email);
+      await Promise.all([
+        limiters.loginPerAddress.record(addressKey),
+        limiters.loginPerAccountAddress.record(pairKey),
+        limiters.loginPerAccount.record(email),
+      ]);
       throw unauthorized(messages.badLogin);
     }
-    limiters.loginPerAccountAddress.reset(pairKey);
-    const session = ctx.tx(() => createSession(ctx, patient.id));
+    await limiters.loginPerAccountAddress.reset(pairKey);
+    const session = await ctx.storage.transaction((q) => createSession(ctx, q, patient.id));
     const accessToken = await ctx.tokens.sign({
       patientId: patient.id,
       sessionId: session.sessionId,
@@ -124,16 +119,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         email: patient.email,
         full_name: patient.full_name,
       },
-      onboarding_step: onboardingStepOf(ctx, patient),
+      onboarding_step: await onboardingStepOf(ctx, patient),
     };
   });
 
   app.post('/auth/refresh', async (request, reply) => {
-    const blocked = limiters.refreshPerAddress.hit(request.ip);
+    const blocked = await limiters.refreshPerAddress.hit(request.ip);
     if (blocked > 0) throw tooMany(blocked);
     const token = request.cookies[refreshCookieName];
     if (!token) throw unauthorized('No refresh credential.');
-    const rotation = rotateRefreshToken(ctx, token);
+    const rotation = await rotateRefreshToken(ctx, token);
     if (!rotation.ok) {
       clearRefreshCookie(ctx, request, reply);
       throw unauthorized('Session expired. Please sign in again.');
@@ -152,9 +147,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const signedIn = await callerOf(ctx, request);
     if (!signedIn && !fromTheApp(request)) throw new HttpError(403, messages.notFromApp);
     const token = request.cookies[refreshCookieName];
-    const fromCookie = token ? sessionOfRefreshToken(ctx, token) : undefined;
-    if (fromCookie) revokeSession(ctx, fromCookie, 'logout');
-    if (signedIn) revokeSession(ctx, signedIn.sessionId, 'logout');
+    const fromCookie = token ? await sessionOfRefreshToken(ctx, token) : undefined;
+    if (fromCookie) await revokeSession(ctx, fromCookie, 'logout');
+    if (signedIn) await revokeSession(ctx, signedIn.sessionId, 'logout');
     clearRefreshCookie(ctx, request, reply);
     return { success: true };
   });
@@ -162,24 +157,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/auth/change-password', { preHandler: requireCaller(ctx) }, async (request) => {
     const { patientId, sessionId } = caller(request);
     const body = parse(changeBody, request.body);
-    const blocked = limiters.changePassword.blockedFor(patientId);
+    const blocked = await limiters.changePassword.blockedFor(patientId);
     if (blocked > 0) throw tooMany(blocked);
-    const row = ctx.sql('SELECT password_hash FROM patients WHERE id = ?').get(patientId) as
-      { password_hash: string | null } | undefined;
+    const row = await patientById(ctx, patientId);
     if (!(await ctx.hasher.verify(row?.password_hash, body.currentPassword))) {
-      limiters.changePassword.record(patientId);
+      await limiters.changePassword.record(patientId);
       throw unauthorized(messages.wrongCurrent);
     }
     const problem = passwordProblem(body.newPassword);
     if (problem) throw badRequest(problem);
     if (await usedBefore(ctx, patientId, body.newPassword)) throw badRequest(messages.reused);
     const hash = await ctx.hasher.hash(body.newPassword);
-    ctx.tx(() => {
-      setPassword(ctx, patientId, hash);
-      // Other devices sign in again; this one stays signed in.
-      revokeAllSessions(ctx, patientId, 'password changed', sessionId);
-    });
-    limiters.changePassword.reset(patientId);
+    // Other devices sign in again; this one stays signed in.
+    await changePassword(ctx, patientId, hash, sessionId);
+    await limiters.changePassword.reset(patientId);
     return { success: true, message: 'Password updated.' };
   });
 
@@ -187,40 +178,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = parse(forgotBody, request.body);
     const email = normaliseEmail(body.email);
     // The cooldown is per address whether or not an account exists, so a 429 reveals nothing.
-    const cooling = limiters.forgotCooldown.blockedFor(email);
+    const cooling = await limiters.forgotCooldown.blockedFor(email);
     if (cooling > 0) {
       throw tooMany(
         cooling,
         'A code was sent recently. Please wait 2 minutes before requesting another.',
       );
     }
-    const blocked = limiters.forgotPerAddress.hit(request.ip);
+    const blocked = await limiters.forgotPerAddress.hit(request.ip);
     if (blocked > 0) throw tooMany(blocked);
-    limiters.forgotCooldown.record(email);
+    await limiters.forgotCooldown.record(email);
 
-    const patient = patientByEmail(ctx, email);
+    const patient = await patientByEmail(ctx, email);
     if (patient?.password_hash) {
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const now = ctx.clock();
-      ctx.tx(() => {
-        ctx
-          .sql(
-            'UPDATE reset_codes SET invalidated_at = ? WHERE patient_id = ? AND used_at IS NULL AND invalidated_at IS NULL',
-          )
-          .run(now, patient.id);
-        ctx
-          .sql(
-            'INSERT INTO reset_codes (id, patient_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(
-            randomUUID(),
-            patient.id,
-            codeHash(ctx, patient.id, code),
-            now,
-            now + resetCodeTtlMs,
-          );
-      });
-      ctx.mailer.send({
+      const code = await issueResetCode(ctx, patient.id);
+      await ctx.mailer.send({
         to: patient.email,
         subject: 'Your Quorvane verification code',
         text:
@@ -234,28 +206,25 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/auth/reset-password', async (request) => {
     const body = parse(resetBody, request.body);
-    const blocked = limiters.resetPerAddress.hit(request.ip);
+    const blocked = await limiters.resetPerAddress.hit(request.ip);
     if (blocked > 0) throw tooMany(blocked);
     // Wrong codes are also counted per account across codes: a fresh code every cooldown
     // would otherwise allow about 150 guesses an hour.
     const email = normaliseEmail(body.email);
-    const capped = limiters.resetGuessesPerAccount.blockedFor(email);
+    const capped = await limiters.resetGuessesPerAccount.blockedFor(email);
     if (capped > 0) throw tooMany(capped);
-    const patient = patientByEmail(ctx, email);
+    const patient = await patientByEmail(ctx, email);
     if (!patient?.password_hash) {
-      limiters.resetGuessesPerAccount.record(email);
+      await limiters.resetGuessesPerAccount.record(email);
       throw badRequest(messages.wrongCode);
     }
 
-    let codeId: string;
-    try {
-      codeId = checkResetCode(ctx, patient.id, body.otp.trim());
-    } catch (error) {
-      if (!(error instanceof HttpError)) throw error;
+    const check = await checkResetCode(ctx, patient.id, body.otp.trim());
+    if (!check.ok) {
       const cap = limiters.resetGuessesPerAccount;
-      if (cap.record(email) === cap.max) {
+      if ((await cap.record(email)) === cap.max) {
         const hours = Math.round(cap.windowMs / 3_600_000);
-        ctx.mailer.send({
+        await ctx.mailer.send({
           to: patient.email,
           subject: 'Password reset paused on your Quorvane account',
           text:
@@ -265,62 +234,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
             'changed and you need not do anything; you can still sign in as usual.',
         });
       }
-      throw error;
+      throw badRequest(check.locked ? messages.codeLocked : messages.wrongCode);
     }
     const problem = passwordProblem(body.newPassword);
     if (problem) throw badRequest(problem);
     if (await usedBefore(ctx, patient.id, body.newPassword)) throw badRequest(messages.reused);
     const hash = await ctx.hasher.hash(body.newPassword);
 
-    ctx.tx(() => {
-      const now = ctx.clock();
-      // The code may have been spent by a parallel request while the hash was computed.
-      const spent = ctx
-        .sql(
-          'UPDATE reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND invalidated_at IS NULL',
-        )
-        .run(now, codeId);
-      if (spent.changes !== 1) throw badRequest(messages.wrongCode);
-      setPassword(ctx, patient.id, hash);
-      revokeAllSessions(ctx, patient.id, 'password reset');
-    });
-    limiters.resetGuessesPerAccount.reset(email);
+    // The code may have been spent by a parallel request while the hash was computed.
+    if (!(await completeReset(ctx, patient.id, check.codeId, hash))) {
+      throw badRequest(messages.wrongCode);
+    }
+    await limiters.resetGuessesPerAccount.reset(email);
     return { success: true, message: 'Your password has been reset. Please sign in.' };
   });
-}
-
-function codeHash(ctx: Ctx, patientId: string, code: string): string {
-  return ctx.keys.hash('reset', `${patientId}:${code}`);
-}
-
-/** The id of the patient's current code when `code` matches it; counts a wrong guess. */
-function checkResetCode(ctx: Ctx, patientId: string, code: string): string {
-  const outcome = ctx.tx((): string | HttpError => {
-    const now = ctx.clock();
-    const row = ctx
-      .sql(
-        `SELECT id, code_hash, expires_at, attempts, used_at, invalidated_at FROM reset_codes
-           WHERE patient_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1`,
-      )
-      .get(patientId) as ResetRow | undefined;
-    if (!row || row.used_at !== null) return badRequest(messages.wrongCode);
-    if (row.invalidated_at !== null) {
-      return badRequest(
-        row.attempts >= maxResetAttempts ? messages.codeLocked : messages.wrongCode,
-      );
-    }
-    if (row.expires_at <= now) return badRequest(messages.wrongCode);
-    if (sameHash(row.code_hash, codeHash(ctx, patientId, code))) return row.id;
-    const attempts = row.attempts + 1;
-    if (attempts >= maxResetAttempts) {
-      ctx
-        .sql('UPDATE reset_codes SET attempts = ?, invalidated_at = ? WHERE id = ?')
-        .run(attempts, now, row.id);
-      return badRequest(messages.codeLocked);
-    }
-    ctx.sql('UPDATE reset_codes SET attempts = ? WHERE id = ?').run(attempts, row.id);
-    return badRequest(messages.wrongCode);
-  });
-  if (outcome instanceof HttpError) throw outcome;
-  return outcome;
 }

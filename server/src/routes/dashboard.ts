@@ -5,15 +5,19 @@ import { notFound } from '../http/errors.ts';
 import { caller, requireCaller } from '../http/auth.ts';
 import { currentInsights, dashboardInsightJson } from '../services/insights.ts';
 import { patientDay, todayFor } from '../services/patients.ts';
-import { logsBetween } from './symptoms.ts';
+import { logsBetween } from '../services/symptoms.ts';
 
 export function registerDashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/patients/dashboard', { preHandler: requireCaller(ctx) }, async (request) => {
-    const patient = patientDay(ctx, caller(request).patientId);
+    const patient = await patientDay(ctx, caller(request).patientId);
     if (!patient) throw notFound('Patient');
     const today = todayFor(ctx, patient);
-    const log = logsBetween(ctx, patient.id, today, today, 'DESC')[0];
-    const insight = currentInsights(ctx, patient)[0];
+    const [logs, insights] = await Promise.all([
+      logsBetween(ctx, patient.id, today, today, 'desc'),
+      currentInsights(ctx, patient),
+    ]);
+    const log = logs[0];
+    const insight = insights[0];
     let todayStatus = null;
     if (log) {
       const levels = levelsOf(log);

@@ -46,7 +46,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
     { preHandler: async (request) => fromThisMachine(request) },
     async (request) => {
       const body = parse(enrolBody, request.body ?? {});
-      const enrolment = enrolPatient(
+      const enrolment = await enrolPatient(
         ctx,
         {
           name: body.name ?? 'Jordan Lee',

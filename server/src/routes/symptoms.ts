@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z, type ZodTypeAny } from 'zod';
 import {
@@ -10,15 +9,10 @@ import {
 import type { Ctx } from '../context.ts';
 import { badRequest, notFound, parse } from '../http/errors.ts';
 import { caller, requireCaller, requireConsentingCaller } from '../http/auth.ts';
-import { currentInsights, insightJson, invalidateInsights } from '../services/insights.ts';
+import { currentInsights, insightJson } from '../services/insights.ts';
 import { addDays, daysBetween, isCalendarDate, latestDateNow } from '../services/localDate.ts';
-import {
-  offsetFromLogDate,
-  patientDay,
-  rememberOffset,
-  todayFor,
-  type PatientDay,
-} from '../services/patients.ts';
+import { patientDay, todayFor, type PatientDay } from '../services/patients.ts';
+import { logsBetween, saveSymptomLog, type LogRow } from '../services/symptoms.ts';
 
 export const maxCustomRangeDays = 400;
 
@@ -44,16 +38,6 @@ const historyQuery = z.object({
   endDate: z.string().optional(),
 });
 
-interface LogRow {
-  id: string;
-  patient_id: string;
-  log_date: string;
-  respiratory: number;
-  nasal: number;
-  skin: number;
-  notes: string | null;
-}
-
 export function logJson(row: LogRow) {
   return {
     id: row.id,
@@ -73,23 +57,8 @@ export function wrapped<T extends { id: string }>(items: readonly T[]): Record<s
   return out;
 }
 
-export function logsBetween(
-  ctx: Ctx,
-  patientId: string,
-  from: string,
-  to: string,
-  order: 'ASC' | 'DESC',
-): LogRow[] {
-  return ctx
-    .sql(
-      `SELECT id, patient_id, log_date, respiratory, nasal, skin, notes FROM symptom_logs
-         WHERE patient_id = ? AND log_date BETWEEN ? AND ? ORDER BY log_date ${order}`,
-    )
-    .all(patientId, from, to) as LogRow[];
-}
-
-function requirePatient(ctx: Ctx, patientId: string): PatientDay {
-  const patient = patientDay(ctx, patientId);
+async function requirePatient(ctx: Ctx, patientId: string): Promise<PatientDay> {
+  const patient = await patientDay(ctx, patientId);
   if (!patient) throw notFound('Patient');
   return patient;
 }
@@ -110,42 +79,19 @@ export function registerSymptomRoutes(app: FastifyInstance, ctx: Ctx): void {
     const answers = answersFromBody(body);
     if (!answers) throw badRequest('Every questionnaire item needs an answer in its range');
     const composites = compositesOf(answers);
-    const newId = randomUUID();
+    const saved = await ctx.storage.transaction((q) =>
+      saveSymptomLog(ctx, q, patientId, {
+        logDate: body.log_date,
+        answers,
+        composites,
+        notes: body.notes ?? null,
+      }),
+    );
+    if (!saved) throw notFound('Patient');
 
-    const saved = ctx.tx(() => {
-      const patient = requirePatient(ctx, patientId);
-      // The app sends its local date: it tells which zone "today" is in for this patient.
-      const learnt = offsetFromLogDate(patient, body.log_date, now);
-      if (learnt !== undefined) rememberOffset(ctx, patientId, learnt, 'date');
-      // One log per patient and day: a second submission (also a concurrent one) updates it.
-      const row = ctx
-        .sql(
-          `INSERT INTO symptom_logs (id, patient_id, log_date, answers, respiratory, nasal, skin, notes, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT(patient_id, log_date) DO UPDATE SET answers = excluded.answers,
-             respiratory = excluded.respiratory, nasal = excluded.nasal, skin = excluded.skin,
-             notes = excluded.notes, updated_at = excluded.updated_at
-           RETURNING id`,
-        )
-        .get(
-          newId,
-          patientId,
-          body.log_date,
-          JSON.stringify(answers),
-          composites.respiratory,
-          composites.nasal,
-          composites.skin,
-          body.notes ?? null,
-          now,
-          now,
-        ) as { id: string };
-      invalidateInsights(ctx, patientId);
-      return row.id;
-    });
-
-    return reply.code(saved === newId ? 201 : 200).send({
+    return reply.code(saved.created ? 201 : 200).send({
       success: true,
-      log_id: saved,
+      log_id: saved.id,
       log_date: body.log_date,
       composites,
       levels: levelsOf(composites),
@@ -155,16 +101,18 @@ export function registerSymptomRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/symptoms/history', guard, async (request) => {
     const { patientId } = caller(request);
     const query = parse(historyQuery, request.query, 'Query');
-    const patient = requirePatient(ctx, patientId);
+    const patient = await requirePatient(ctx, patientId);
     const today = todayFor(ctx, patient);
     switch (query.period) {
       case 'today':
-        return wrapped(logsBetween(ctx, patientId, today, today, 'DESC').map(logJson));
+        return wrapped((await logsBetween(ctx, patientId, today, today, 'desc')).map(logJson));
       case '7days':
-        return wrapped(logsBetween(ctx, patientId, addDays(today, -6), today, 'ASC').map(logJson));
+        return wrapped(
+          (await logsBetween(ctx, patientId, addDays(today, -6), today, 'asc')).map(logJson),
+        );
       case 'month':
         return wrapped(
-          logsBetween(ctx, patientId, addDays(today, -29), today, 'DESC').map(logJson),
+          (await logsBetween(ctx, patientId, addDays(today, -29), today, 'desc')).map(logJson),
         );
       case 'custom': {
         const { startDate, endDate } = query;
@@ -180,16 +128,21 @@ export function registerSymptomRoutes(app: FastifyInstance, ctx: Ctx): void {
             `The range from startDate to endDate may span at most ${maxCustomRangeDays} days`,
           );
         }
-        return wrapped(logsBetween(ctx, patientId, startDate!, endDate!, 'DESC').map(logJson));
+        return wrapped(
+          (await logsBetween(ctx, patientId, startDate!, endDate!, 'desc')).map(logJson),
+        );
       }
     }
   });
 
   app.get('/symptoms/history/grouped', guard, async (request) => {
-    const patient = requirePatient(ctx, caller(request).patientId);
+    const patient = await requirePatient(ctx, caller(request).patientId);
     const today = todayFor(ctx, patient);
-    const trends = logsBetween(ctx, patient.id, addDays(today, -6), today, 'ASC').map(logJson);
-    const insights = currentInsights(ctx, patient).map(insightJson);
-    return { success: true, trends, insights };
+    const [logs, insights] = await Promise.all([
+      logsBetween(ctx, patient.id, addDays(today, -6), today, 'asc'),
+      currentInsights(ctx, patient),
+    ]);
+    const trends = logs.map(logJson);
+    return { success: true, trends, insights: insights.map(insightJson) };
   });
 }

@@ -1,12 +1,52 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { StartupError } from '../startupError.ts';
 
 const secretFileName = 'server-secret.key';
 
 /** Creates the data folder (owner only) when missing. */
 export function ensureDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+}
+
+export interface SecretSource {
+  /** A file holding the secret in hex, shared by every process and machine (QVN_SECRET_FILE). */
+  file?: string;
+  /** The secret itself in hex (QVN_SECRET). */
+  hex?: string;
+}
+
+function parseSecret(text: string, where: string): Buffer {
+  const hex = text.trim();
+  const secret =
+    /^[0-9a-fA-F]+$/.test(hex) && hex.length % 2 === 0 ? Buffer.from(hex, 'hex') : Buffer.alloc(0);
+  if (secret.length < 32) {
+    throw new StartupError(
+      `${where} must hold at least 32 random bytes written in hex (64 characters).`,
+    );
+  }
+  return secret;
+}
+
+/**
+ * The signing secret: from the setting when one is given (several processes or machines must
+ * share it), otherwise the data folder's own.
+ */
+export function loadSecret(dataDir: string, source: SecretSource = {}): Buffer {
+  if (source.hex !== undefined) return parseSecret(source.hex, 'QVN_SECRET');
+  if (source.file !== undefined) {
+    let text: string;
+    try {
+      text = readFileSync(source.file, 'utf8');
+    } catch (error) {
+      throw new StartupError(
+        `Cannot read the secret file ${source.file} (QVN_SECRET_FILE): ${(error as NodeJS.ErrnoException).code ?? error}.`,
+      );
+    }
+    return parseSecret(text, `The secret file ${source.file}`);
+  }
+  return loadOrCreateSecret(dataDir);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Ctx } from '../context.ts';
+import type { Querier } from '../storage/storage.ts';
 
 export interface CatalogEntry {
   id: string;
@@ -223,38 +224,48 @@ export const catalogSeed: readonly { category: string; entries: readonly Catalog
 ];
 
 /** Makes the stored catalog equal to the seed (run at every start, in one transaction). */
-export function seedCatalog(ctx: Ctx): void {
-  ctx.tx(() => {
-    let position = 0;
-    for (const { category, entries } of catalogSeed) {
-      for (const e of entries) {
-        ctx
-          .sql(
-            `INSERT INTO medication_catalog (id, category, position, name, generic_name, sub_category, route,
-             standard_dose, available_strengths, frequency, clinical_notes)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT(id) DO UPDATE SET category = excluded.category, position = excluded.position,
-             name = excluded.name, generic_name = excluded.generic_name, sub_category = excluded.sub_category,
-             route = excluded.route, standard_dose = excluded.standard_dose,
-             available_strengths = excluded.available_strengths, frequency = excluded.frequency,
-             clinical_notes = excluded.clinical_notes`,
-          )
-          .run(
-            e.id,
-            category,
-            position++,
-            e.name,
-            e.genericName,
-            e.subCategory,
-            e.route,
-            e.standardDose,
-            e.availableStrengths,
-            e.frequency,
-            e.clinicalNotes,
-          );
-      }
-    }
+export async function seedCatalog(ctx: Ctx): Promise<void> {
+  let position = 0;
+  const rows = catalogSeed.flatMap(({ category, entries }) =>
+    entries.map((e) => ({
+      id: e.id,
+      category,
+      position: position++,
+      name: e.name,
+      generic_name: e.genericName,
+      sub_category: e.subCategory,
+      route: e.route,
+      standard_dose: e.standardDose,
+      available_strengths: e.availableStrengths,
+      frequency: e.frequency,
+      clinical_notes: e.clinicalNotes,
+    })),
+  );
+  await ctx.storage.transaction(async (q) => {
+    await q
+      .insertInto('medication_catalog')
+      .values(rows)
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => ({
+          category: eb.ref('excluded.category'),
+          position: eb.ref('excluded.position'),
+          name: eb.ref('excluded.name'),
+          generic_name: eb.ref('excluded.generic_name'),
+          sub_category: eb.ref('excluded.sub_category'),
+          route: eb.ref('excluded.route'),
+          standard_dose: eb.ref('excluded.standard_dose'),
+          available_strengths: eb.ref('excluded.available_strengths'),
+          frequency: eb.ref('excluded.frequency'),
+          clinical_notes: eb.ref('excluded.clinical_notes'),
+        })),
+      )
+      .execute();
   });
+}
+
+/** The catalog entry with the id, or undefined. */
+export function catalogEntryById(ctx: Ctx, id: string, q: Querier = ctx.storage.db) {
+  return q.selectFrom('medication_catalog').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export function strengthList(text: string): string[] {

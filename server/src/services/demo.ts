@@ -3,7 +3,11 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { compositesOf } from '../../../app/src/core/models/symptomScoring.ts';
 import type { Ctx } from '../context.ts';
-import { catalogSeed } from './catalog.ts';
+import type { Querier } from '../storage/storage.ts';
+import { catalogEntryById } from './catalog.ts';
+import { addMedication, markDose } from './medications.ts';
+import { recordConsent } from './onboarding.ts';
+import { saveSymptomLog } from './symptoms.ts';
 import { refreshInsights } from './insights.ts';
 import { addDays } from './localDate.ts';
 import { patientByEmail, setPassword, todayFor } from './patients.ts';
@@ -30,14 +34,6 @@ function generator(seed: number): () => number {
   };
 }
 
-function catalogEntry(id: string) {
-  for (const group of catalogSeed) {
-    const entry = group.entries.find((e) => e.id === id);
-    if (entry) return { ...entry, category: group.category };
-  }
-  throw new Error(`Unknown catalog entry ${id}`);
-}
-
 /**
  * The development patient: 30 days of logs before today (today is left to log), a plan whose
  * doses for today are still pending, and the insights that follow. Returns the password,
@@ -48,7 +44,7 @@ export async function ensureDemoPatient(
   dataDir: string,
 ): Promise<{ email: string; password: string }> {
   const file = join(dataDir, passwordFile);
-  const existing = patientByEmail(ctx, demoEmail);
+  const existing = await patientByEmail(ctx, demoEmail);
   if (existing && existsSync(file)) {
     const password = readFileSync(file, 'utf8').trim();
     if (await ctx.hasher.verify(existing.password_hash, password))
@@ -59,38 +55,62 @@ export async function ensureDemoPatient(
   // Checked again inside the write transaction, so that a second seeder (another process on
   // the folder, such as the enrol command) never inserts the demo account twice. The password
   // file is written only once the password is stored.
-  ctx.tx(() => {
-    const seeded = patientByEmail(ctx, demoEmail);
-    if (seeded) setPassword(ctx, seeded.id, hash);
-    else seedDemoPatient(ctx, hash);
+  await ctx.storage.transaction(async (q) => {
+    const seeded = await patientByEmail(ctx, demoEmail, q);
+    if (seeded) await setPassword(ctx, q, seeded.id, hash);
+    else await seedDemoPatient(ctx, q, hash);
   });
   writeFileSync(file, `${password}\n`, { mode: 0o600 });
   chmodSync(file, 0o600);
   return { email: demoEmail, password };
 }
 
-function seedDemoPatient(ctx: Ctx, hash: string): void {
+/** The demo story, written through the services the API writes through. */
+async function seedDemoPatient(ctx: Ctx, q: Querier, hash: string): Promise<void> {
   const now = ctx.clock();
   const id = randomUUID();
-  ctx
-    .sql(
-      `INSERT INTO patients (id, email, full_name, first_name, last_name, date_of_birth, sex, phone, mrn,
-       primary_diagnosis, icd10_code, location_zip, clinic_name, clinician_name, rpm_required, registered_at,
-       onboarding_step, onboarding_completed, medication_reminders_enabled, reminder_time_utc, created_at)
-     VALUES (?, ?, 'Alex Morgan', 'Alex', 'Morgan', '1986-05-14', 'unknown', '555-0142', 'QVN-0000042',
-       'Moderate persistent asthma', 'J45.40', '02139', 'Quorvane Care Clinic', 'Dr. Priya Shah', 1, ?,
-       'complete', 1, 1, '08:00', ?)`,
-    )
-    .run(id, demoEmail, now, now);
-  setPassword(ctx, id, hash);
+  await q
+    .insertInto('patients')
+    .values({
+      id,
+      email: demoEmail,
+      full_name: 'Alex Morgan',
+      first_name: 'Alex',
+      last_name: 'Morgan',
+      date_of_birth: '1986-05-14',
+      sex: 'unknown',
+      phone: '555-0142',
+      mrn: 'QVN-0000042',
+      primary_diagnosis: 'Moderate persistent asthma',
+      icd10_code: 'J45.40',
+      location_zip: '02139',
+      clinic_name: 'Quorvane Care Clinic',
+      clinician_name: 'Dr. Priya Shah',
+      rpm_required: 1,
+      registered_at: now,
+      onboarding_step: 'complete',
+      onboarding_completed: 1,
+      medication_reminders_enabled: 1,
+      reminder_time_utc: '08:00',
+      created_at: now,
+    })
+    .execute();
+  await setPassword(ctx, q, id, hash);
   for (const type of ['platform', 'hipaa_npp', 'rpm']) {
-    ctx
-      .sql(
-        `INSERT INTO consents (id, patient_id, consent_type, consent_version, scroll_completed, device_platform,
-         device_id, typed_signature, ip_address, recorded_at)
-       VALUES (?, ?, ?, 'v1.1', 1, 'web', 'demo-device', ?, '127.0.0.1', ?)`,
-      )
-      .run(randomUUID(), id, type, type === 'rpm' ? 'Alex Morgan' : null, now);
+    await recordConsent(
+      ctx,
+      id,
+      {
+        consentType: type,
+        consentVersion: 'v1.1',
+        devicePlatform: 'web',
+        deviceId: 'demo-device',
+        signature: type === 'rpm' ? 'Alex Morgan' : null,
+        ipAddress: '127.0.0.1',
+        userAgent: null,
+      },
+      q,
+    );
   }
 
   const today = todayFor(ctx, { utc_offset_min: null });
@@ -108,25 +128,14 @@ function seedDemoPatient(ctx: Ctx, hash: string): void {
       snot22: Array.from({ length: 6 }, () => pick(nose, 5)),
       poem: Array.from({ length: 7 }, () => pick(skin, 4)),
     };
-    const c = compositesOf(answers);
-    const date = addDays(today, -ago);
-    ctx
-      .sql(
-        `INSERT INTO symptom_logs (id, patient_id, log_date, answers, respiratory, nasal, skin, notes, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        randomUUID(),
-        id,
-        date,
-        JSON.stringify(answers),
-        c.respiratory,
-        c.nasal,
-        c.skin,
-        ago === 21 ? 'Pollen count was high; used the rescue inhaler twice.' : null,
-        now,
-        now,
-      );
+    await saveSymptomLog(ctx, q, id, {
+      logDate: addDays(today, -ago),
+      answers,
+      composites: compositesOf(answers),
+      notes: ago === 21 ? 'Pollen count was high; used the rescue inhaler twice.' : null,
+      // Written days later by the seed, not by the patient's device on the day.
+      learnsOffset: false,
+    });
   }
 
   const plan = [
@@ -135,44 +144,29 @@ function seedDemoPatient(ctx: Ctx, hash: string): void {
     { catalog: 'cat-mometasone-nasal', dose: '50 mcg/spray' },
   ];
   const reasons = ['Forgot to take it', 'Away from home', 'Forgot to take it'];
-  plan.forEach((item, index) => {
-    const entry = catalogEntry(item.catalog);
-    const medicationId = randomUUID();
-    ctx
-      .sql(
-        `INSERT INTO medications (id, patient_id, catalog_id, name, category, dose, route, frequency, start_date, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        medicationId,
-        id,
-        entry.id,
-        entry.name,
-        entry.category,
-        item.dose,
-        entry.route,
-        entry.frequency,
-        addDays(today, -30),
-        now + index,
-      );
+  for (const [index, item] of plan.entries()) {
+    const entry = await catalogEntryById(ctx, item.catalog, q);
+    if (!entry) throw new Error(`Unknown catalog entry ${item.catalog}`);
+    const added = await addMedication(
+      ctx,
+      q,
+      id,
+      entry,
+      item.dose,
+      addDays(today, -30),
+      now + index,
+    );
     for (let ago = 30; ago >= 1; ago--) {
       const missed = random() < 0.12;
-      ctx
-        .sql(
-          `INSERT INTO dose_logs (id, patient_id, medication_id, local_date, status, missed_reason, local_time, recorded_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          randomUUID(),
-          id,
-          medicationId,
-          addDays(today, -ago),
-          missed ? 'missed' : 'taken',
-          missed ? reasons[ago % reasons.length] : null,
-          `${addDays(today, -ago)}T08:00:00.000`,
-          now,
-        );
+      const date = addDays(today, -ago);
+      await markDose(ctx, q, id, {
+        medicationId: added.id,
+        localDate: date,
+        status: missed ? 'missed' : 'taken',
+        missedReason: missed ? reasons[ago % reasons.length] : null,
+        localTime: `${date}T08:00:00.000`,
+      });
     }
-  });
-  refreshInsights(ctx, { id, utc_offset_min: null });
+  }
+  await refreshInsights(ctx, q, { id, utc_offset_min: null });
 }

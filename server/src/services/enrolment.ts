@@ -3,7 +3,8 @@ import { z } from 'zod';
 import type { Ctx } from '../context.ts';
 import { HttpError, parse } from '../http/errors.ts';
 import { isCalendarDate } from './localDate.ts';
-import { normaliseEmail, patientByEmail } from './patients.ts';
+import { isUniqueViolation } from '../storage/storage.ts';
+import { normaliseEmail } from './patients.ts';
 
 export const inviteTtlMs = 14 * 86_400_000;
 
@@ -65,79 +66,97 @@ function newMrn(): string {
  * Creates (or refreshes) a patient record and a new invitation, and mails the invitation.
  * Earlier open invitations of the patient stop working.
  */
-export function enrolPatient(ctx: Ctx, input: EnrolInput, publicUrl = ctx.publicUrl): Enrolment {
+export async function enrolPatient(
+  ctx: Ctx,
+  input: EnrolInput,
+  publicUrl = ctx.publicUrl,
+): Promise<Enrolment> {
   const data = parse(enrolInput, input, 'Enrolment');
   const email = normaliseEmail(data.email);
   const [first, ...rest] = data.name.split(/\s+/);
   const code = newInviteCode();
   const now = ctx.clock();
   const expiresAt = now + inviteTtlMs;
+  const details = {
+    full_name: data.name,
+    first_name: first,
+    last_name: rest.join(' ') || null,
+    date_of_birth: data.dob,
+    clinic_name: data.clinic,
+    clinician_name: data.clinician,
+    rpm_required: data.rpm ? 1 : 0,
+  };
 
-  const patientId = ctx.tx(() => {
-    const existing = patientByEmail(ctx, email);
-    if (existing?.password_hash) {
-      throw new HttpError(409, 'An account with this e-mail address already exists.');
-    }
-    const id = existing?.id ?? randomUUID();
-    if (existing) {
-      ctx
-        .sql(
-          `UPDATE patients SET full_name = ?, first_name = ?, last_name = ?, date_of_birth = ?,
-           clinic_name = ?, clinician_name = ?, rpm_required = ?,
-           primary_diagnosis = COALESCE(?, primary_diagnosis), icd10_code = COALESCE(?, icd10_code)
-         WHERE id = ?`,
-        )
-        .run(
-          data.name,
-          first,
-          rest.join(' ') || null,
-          data.dob,
-          data.clinic,
-          data.clinician,
-          data.rpm ? 1 : 0,
-          data.diagnosis ?? null,
-          data.icd10 ?? null,
-          id,
-        );
-      ctx
-        .sql(
-          'UPDATE invites SET revoked_at = ? WHERE patient_id = ? AND used_at IS NULL AND revoked_at IS NULL',
-        )
-        .run(now, id);
-    } else {
-      ctx
-        .sql(
-          `INSERT INTO patients (id, email, full_name, first_name, last_name, date_of_birth, mrn,
-           primary_diagnosis, icd10_code, clinic_name, clinician_name, rpm_required, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          id,
-          email,
-          data.name,
-          first,
-          rest.join(' ') || null,
-          data.dob,
-          newMrn(),
-          data.diagnosis ?? null,
-          data.icd10 ?? null,
-          data.clinic,
-          data.clinician,
-          data.rpm ? 1 : 0,
-          now,
-        );
-    }
-    ctx
-      .sql(
-        'INSERT INTO invites (id, patient_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(randomUUID(), id, ctx.keys.hash('invite', code), expiresAt, now);
-    return id;
-  });
+  const enrol = () =>
+    ctx.storage.transaction(async (q) => {
+      let query = q
+        .selectFrom('patients')
+        .select(['id', 'password_hash'])
+        .where('email', '=', email);
+      if (ctx.storage.engine === 'postgres') query = query.forUpdate();
+      const existing = await query.executeTakeFirst();
+      if (existing?.password_hash) {
+        throw new HttpError(409, 'An account with this e-mail address already exists.');
+      }
+      const id = existing?.id ?? randomUUID();
+      if (existing) {
+        await q
+          .updateTable('patients')
+          .set((eb) => ({
+            ...details,
+            primary_diagnosis: eb.fn.coalesce(
+              eb.val(data.diagnosis ?? null),
+              eb.ref('primary_diagnosis'),
+            ),
+            icd10_code: eb.fn.coalesce(eb.val(data.icd10 ?? null), eb.ref('icd10_code')),
+          }))
+          .where('id', '=', id)
+          .execute();
+        await q
+          .updateTable('invites')
+          .set({ revoked_at: now })
+          .where('patient_id', '=', id)
+          .where('used_at', 'is', null)
+          .where('revoked_at', 'is', null)
+          .execute();
+      } else {
+        await q
+          .insertInto('patients')
+          .values({
+            id,
+            email,
+            ...details,
+            mrn: newMrn(),
+            primary_diagnosis: data.diagnosis ?? null,
+            icd10_code: data.icd10 ?? null,
+            created_at: now,
+          })
+          .execute();
+      }
+      await q
+        .insertInto('invites')
+        .values({
+          id: randomUUID(),
+          patient_id: id,
+          code_hash: ctx.keys.hash('invite', code),
+          expires_at: expiresAt,
+          created_at: now,
+        })
+        .execute();
+      return id;
+    });
+  let patientId: string;
+  try {
+    patientId = await enrol();
+  } catch (error) {
+    // A parallel enrolment created the record first: this one refreshes it instead.
+    if (!isUniqueViolation(error)) throw error;
+    patientId = await enrol();
+  }
 
   const appLink = `quorvane://invite?code=${code}`;
   const webLink = `${publicUrl}/invite?code=${code}`;
-  ctx.mailer.send({
+  await ctx.mailer.send({
     to: email,
     subject: `${data.clinic} invited you to Quorvane`,
     text:

@@ -8,20 +8,12 @@ import {
   type InsightDraft,
   type PlanEntry,
 } from './insightRules.ts';
-import { todayFor, type PatientDay, type PatientRow } from './patients.ts';
+import type { Selectable } from 'kysely';
+import type { InsightsTable } from '../storage/schema.ts';
+import type { Querier } from '../storage/storage.ts';
+import { lockPatient, todayFor, type PatientDay, type PatientRow } from './patients.ts';
 
-export interface InsightRow {
-  id: string;
-  patient_id: string;
-  rule: string;
-  position: number;
-  type: string;
-  severity: string;
-  title: string;
-  message: string;
-  recommendations: string | null;
-  created_at: number;
-}
+export type InsightRow = Selectable<InsightsTable>;
 
 function sameContent(row: InsightRow, draft: InsightDraft): boolean {
   return (
@@ -35,133 +27,130 @@ function sameContent(row: InsightRow, draft: InsightDraft): boolean {
 
 /**
  * Recomputes the patient's insights from their records. An insight whose content is unchanged
- * keeps its id and time; a changed one is a new insight. Call inside the writer's transaction.
+ * keeps its id and time; a changed one is a new insight. Call inside the writer's transaction,
+ * which holds the patient's row: two recomputations of one patient take turns.
  */
-export function refreshInsights(
+export async function refreshInsights(
   ctx: Ctx,
+  q: Querier,
   patient: Pick<PatientRow, 'id' | 'utc_offset_min'>,
-): void {
+): Promise<void> {
+  await lockPatient(ctx, q, patient.id);
   const today = todayFor(ctx, patient);
-  const from = addDays(today, -13);
-  const logs = (
-    ctx
-      .sql(
-        `SELECT log_date, respiratory, nasal, skin, answers FROM symptom_logs
-           WHERE patient_id = ? AND log_date BETWEEN ? AND ?`,
+  const [logRows, planRows, doseRows, anyLog, existingRows] = await Promise.all([
+    q
+      .selectFrom('symptom_logs')
+      .select(['log_date', 'respiratory', 'nasal', 'skin', 'answers'])
+      .where('patient_id', '=', patient.id)
+      .where('log_date', '>=', addDays(today, -13))
+      .where('log_date', '<=', today)
+      .execute(),
+    q
+      .selectFrom('medications')
+      .select(['id', 'name', 'frequency', 'start_date', 'removed_date'])
+      .where('patient_id', '=', patient.id)
+      .where((eb) =>
+        eb.or([eb('removed_date', 'is', null), eb('removed_date', '>', addDays(today, -8))]),
       )
-      .all(patient.id, from, today) as {
-      log_date: string;
-      respiratory: number;
-      nasal: number;
-      skin: number;
-      answers: string;
-    }[]
-  ).map((r): DayLog => ({
+      .execute(),
+    q
+      .selectFrom('dose_logs')
+      .select(['medication_id', 'local_date', 'status', 'missed_reason'])
+      .where('patient_id', '=', patient.id)
+      .where('local_date', '>=', addDays(today, -7))
+      .where('local_date', '<=', today)
+      .execute(),
+    q
+      .selectFrom('symptom_logs')
+      .select('id')
+      .where('patient_id', '=', patient.id)
+      .limit(1)
+      .executeTakeFirst(),
+    q.selectFrom('insights').selectAll().where('patient_id', '=', patient.id).execute(),
+  ]);
+  const logs = logRows.map((r): DayLog => ({
     date: r.log_date,
     respiratory: r.respiratory,
     nasal: r.nasal,
     skin: r.skin,
     nightWaking: (JSON.parse(r.answers) as { acq6: number[] }).acq6[0] ?? 0,
   }));
-  const plan = (
-    ctx
-      .sql(
-        `SELECT id, name, frequency, start_date, removed_date FROM medications
-           WHERE patient_id = ? AND (removed_date IS NULL OR removed_date > ?)`,
-      )
-      .all(patient.id, addDays(today, -8)) as {
-      id: string;
-      name: string;
-      frequency: string;
-      start_date: string;
-      removed_date: string | null;
-    }[]
-  ).map((r): PlanEntry => ({
+  const plan = planRows.map((r): PlanEntry => ({
     id: r.id,
     name: r.name,
     frequency: r.frequency,
     startDate: r.start_date,
     removedDate: r.removed_date,
   }));
-  const doses = (
-    ctx
-      .sql(
-        `SELECT medication_id, local_date, status, missed_reason FROM dose_logs
-           WHERE patient_id = ? AND local_date BETWEEN ? AND ?`,
-      )
-      .all(patient.id, addDays(today, -7), today) as {
-      medication_id: string;
-      local_date: string;
-      status: 'taken' | 'missed';
-      missed_reason: string | null;
-    }[]
-  ).map((r): DoseRecord => ({
+  const doses = doseRows.map((r): DoseRecord => ({
     medicationId: r.medication_id,
     date: r.local_date,
     status: r.status,
     reason: r.missed_reason,
   }));
-  const everLogged =
-    logs.length > 0 ||
-    ctx.sql('SELECT 1 FROM symptom_logs WHERE patient_id = ? LIMIT 1').get(patient.id) !==
-      undefined;
-  const drafts = generateInsights({ today, logs, plan, doses, everLogged });
+  const drafts = generateInsights({ today, logs, plan, doses, everLogged: anyLog !== undefined });
 
-  const existing = new Map(
-    (ctx.sql('SELECT * FROM insights WHERE patient_id = ?').all(patient.id) as InsightRow[]).map(
-      (r) => [r.rule, r],
-    ),
-  );
+  const existing = new Map(existingRows.map((r) => [r.rule, r]));
   const now = ctx.clock();
-  drafts.forEach((draft, position) => {
+  for (const [position, draft] of drafts.entries()) {
     const row = existing.get(draft.rule);
     existing.delete(draft.rule);
     if (row && sameContent(row, draft)) {
-      if (row.position !== position)
-        ctx.sql('UPDATE insights SET position = ? WHERE id = ?').run(position, row.id);
-      return;
+      if (row.position !== position) {
+        await q.updateTable('insights').set({ position }).where('id', '=', row.id).execute();
+      }
+      continue;
     }
-    if (row) ctx.sql('DELETE FROM insights WHERE id = ?').run(row.id);
-    ctx
-      .sql(
-        `INSERT INTO insights (id, patient_id, rule, position, type, severity, title, message, recommendations, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        randomUUID(),
-        patient.id,
-        draft.rule,
+    if (row) await q.deleteFrom('insights').where('id', '=', row.id).execute();
+    await q
+      .insertInto('insights')
+      .values({
+        id: randomUUID(),
+        patient_id: patient.id,
+        rule: draft.rule,
         position,
-        draft.type,
-        draft.severity,
-        draft.title,
-        draft.message,
-        draft.recommendations ? JSON.stringify(draft.recommendations) : null,
-        now,
-      );
-  });
-  for (const stale of existing.values()) ctx.sql('DELETE FROM insights WHERE id = ?').run(stale.id);
-  ctx.sql('UPDATE patients SET insights_date = ? WHERE id = ?').run(today, patient.id);
+        type: draft.type,
+        severity: draft.severity,
+        title: draft.title,
+        message: draft.message,
+        recommendations: draft.recommendations ? JSON.stringify(draft.recommendations) : null,
+        created_at: now,
+      })
+      .execute();
+  }
+  const stale = [...existing.values()].map((r) => r.id);
+  if (stale.length) await q.deleteFrom('insights').where('id', 'in', stale).execute();
+  await q
+    .updateTable('patients')
+    .set({ insights_date: today })
+    .where('id', '=', patient.id)
+    .execute();
 }
 
 /**
  * Marks the patient's insights out of date after a new record; the next read recomputes them,
  * so a burst of edits costs one computation. Call inside the writer's transaction.
  */
-export function invalidateInsights(ctx: Ctx, patientId: string): void {
-  ctx
-    .sql('UPDATE patients SET insights_date = NULL WHERE id = ? AND insights_date IS NOT NULL')
-    .run(patientId);
+export async function invalidateInsights(q: Querier, patientId: string): Promise<void> {
+  await q
+    .updateTable('patients')
+    .set({ insights_date: null })
+    .where('id', '=', patientId)
+    .where('insights_date', 'is not', null)
+    .execute();
 }
 
 /** The patient's insights, recomputed first when a record changed or a new day began. */
-export function currentInsights(ctx: Ctx, patient: PatientDay): InsightRow[] {
+export async function currentInsights(ctx: Ctx, patient: PatientDay): Promise<InsightRow[]> {
   if (patient.insights_date !== todayFor(ctx, patient)) {
-    ctx.tx(() => refreshInsights(ctx, patient));
+    await ctx.storage.transaction((q) => refreshInsights(ctx, q, patient));
   }
-  return ctx
-    .sql('SELECT * FROM insights WHERE patient_id = ? ORDER BY position')
-    .all(patient.id) as InsightRow[];
+  return ctx.storage.db
+    .selectFrom('insights')
+    .selectAll()
+    .where('patient_id', '=', patient.id)
+    .orderBy('position')
+    .execute();
 }
 
 function recommendationsOf(row: InsightRow): string[] | null {

@@ -9,8 +9,8 @@ export interface Mail {
 }
 
 export interface Mailer {
-  /** Hands the mail over; never throws and never waits for delivery. */
-  send(mail: Mail): void;
+  /** Hands the mail over; never waits for delivery (the development outbox stores it first). */
+  send(mail: Mail): void | Promise<void>;
   /** Waits for mails still being handed over (on shutdown). */
   close?(): Promise<void>;
 }

@@ -4,23 +4,22 @@ import type { Mail, Mailer } from './mailer.ts';
 /** Development mail: printed and kept in the local outbox instead of being sent. */
 export class OutboxMailer implements Mailer {
   constructor(
-    private readonly ctx: Pick<Ctx, 'sql' | 'clock'>,
+    private readonly ctx: Pick<Ctx, 'storage' | 'clock'>,
     private readonly print: (line: string) => void,
   ) {}
 
-  send(mail: Mail): void {
-    this.ctx
-      .sql(
-        'INSERT INTO outbox (recipient, subject, body, code, link, sent_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        mail.to,
-        mail.subject,
-        mail.text,
-        mail.code ?? null,
-        mail.link ?? null,
-        this.ctx.clock(),
-      );
+  async send(mail: Mail): Promise<void> {
+    await this.ctx.storage.db
+      .insertInto('outbox')
+      .values({
+        recipient: mail.to,
+        subject: mail.subject,
+        body: mail.text,
+        code: mail.code ?? null,
+        link: mail.link ?? null,
+        sent_at: this.ctx.clock(),
+      })
+      .execute();
     this.print(`[dev e-mail] to ${mail.to}: ${mail.subject}\n${mail.text}`);
   }
 }
@@ -34,19 +33,10 @@ export interface OutboxEntry {
   at: string;
 }
 
-export function readOutbox(ctx: Ctx, to?: string): OutboxEntry[] {
-  const rows = (
-    to
-      ? ctx.sql('SELECT * FROM outbox WHERE recipient = ? ORDER BY id').all(to.trim().toLowerCase())
-      : ctx.sql('SELECT * FROM outbox ORDER BY id').all()
-  ) as {
-    recipient: string;
-    subject: string;
-    body: string;
-    code: string | null;
-    link: string | null;
-    sent_at: number;
-  }[];
+export async function readOutbox(ctx: Ctx, to?: string): Promise<OutboxEntry[]> {
+  let query = ctx.storage.db.selectFrom('outbox').selectAll().orderBy('id');
+  if (to) query = query.where('recipient', '=', to.trim().toLowerCase());
+  const rows = await query.execute();
   return rows.map((r) => ({
     to: r.recipient,
     subject: r.subject,

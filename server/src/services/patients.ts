@@ -1,73 +1,89 @@
+import type { Selectable } from 'kysely';
 import type { Ctx } from '../context.ts';
+import type { PatientsTable } from '../storage/schema.ts';
+import type { Querier } from '../storage/storage.ts';
 import { dateAtOffset, effectiveOffset, offsetForToday } from './localDate.ts';
 
-export interface PatientRow {
-  id: string;
-  email: string;
-  full_name: string;
-  first_name: string;
-  last_name: string | null;
-  date_of_birth: string;
-  sex: string | null;
-  phone: string | null;
-  mrn: string;
-  primary_diagnosis: string | null;
-  icd10_code: string | null;
-  location_zip: string | null;
-  clinic_name: string;
-  clinician_name: string;
-  rpm_required: number;
-  password_hash: string | null;
-  registered_at: number | null;
-  onboarding_step: string | null;
-  onboarding_completed: number;
-  monitoring_active: number;
-  medication_reminders_enabled: number | null;
-  reminder_time_utc: string | null;
-  fcm_token: string | null;
-  utc_offset_min: number | null;
-  utc_offset_source: 'clock' | 'date' | null;
-  insights_date: string | null;
-  created_at: number;
-}
+export type PatientRow = Selectable<PatientsTable>;
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function patientById(ctx: Ctx, id: string): PatientRow | undefined {
-  return ctx.sql('SELECT * FROM patients WHERE id = ?').get(id) as PatientRow | undefined;
+export function patientById(
+  ctx: Ctx,
+  id: string,
+  q: Querier = ctx.storage.db,
+): Promise<PatientRow | undefined> {
+  return q.selectFrom('patients').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function patientByEmail(ctx: Ctx, email: string): PatientRow | undefined {
-  return ctx.sql('SELECT * FROM patients WHERE email = ?').get(normaliseEmail(email)) as
-    PatientRow | undefined;
+export function patientByEmail(
+  ctx: Ctx,
+  email: string,
+  q: Querier = ctx.storage.db,
+): Promise<PatientRow | undefined> {
+  return q
+    .selectFrom('patients')
+    .selectAll()
+    .where('email', '=', normaliseEmail(email))
+    .executeTakeFirst();
+}
+
+/**
+ * Locks the patient's row until the transaction ends (PostgreSQL; SQLite's transactions take
+ * the whole database), so that read-then-write steps of one patient take turns.
+ */
+export async function lockPatient(ctx: Ctx, q: Querier, id: string): Promise<boolean> {
+  let query = q.selectFrom('patients').select('id').where('id', '=', id);
+  if (ctx.storage.engine === 'postgres') query = query.forUpdate();
+  return (await query.executeTakeFirst()) !== undefined;
 }
 
 const historyDepth = 5;
 
 /** Stores a new password hash and keeps the last few for the reuse check. */
-export function setPassword(ctx: Ctx, patientId: string, hash: string): void {
+export async function setPassword(
+  ctx: Ctx,
+  q: Querier,
+  patientId: string,
+  hash: string,
+): Promise<void> {
   const now = ctx.clock();
-  ctx.sql('UPDATE patients SET password_hash = ? WHERE id = ?').run(hash, patientId);
-  ctx
-    .sql('INSERT INTO password_history (patient_id, password_hash, created_at) VALUES (?, ?, ?)')
-    .run(patientId, hash, now);
-  ctx
-    .sql(
-      `DELETE FROM password_history WHERE patient_id = ? AND id NOT IN
-       (SELECT id FROM password_history WHERE patient_id = ? ORDER BY id DESC LIMIT ${historyDepth})`,
+  await q
+    .updateTable('patients')
+    .set({ password_hash: hash })
+    .where('id', '=', patientId)
+    .execute();
+  await q
+    .insertInto('password_history')
+    .values({ patient_id: patientId, password_hash: hash, created_at: now })
+    .execute();
+  await q
+    .deleteFrom('password_history')
+    .where('patient_id', '=', patientId)
+    .where(
+      'id',
+      'not in',
+      q
+        .selectFrom('password_history')
+        .select('id')
+        .where('patient_id', '=', patientId)
+        .orderBy('id', 'desc')
+        .limit(historyDepth),
     )
-    .run(patientId, patientId);
+    .execute();
 }
 
 /** Whether the password equals one of the last five (the current one included). */
 export async function usedBefore(ctx: Ctx, patientId: string, password: string): Promise<boolean> {
-  const rows = ctx
-    .sql(
-      `SELECT password_hash FROM password_history WHERE patient_id = ? ORDER BY id DESC LIMIT ${historyDepth}`,
-    )
-    .all(patientId) as { password_hash: string }[];
+  const rows = await ctx.storage.db
+    .selectFrom('password_history')
+    .select('password_hash')
+    .where('patient_id', '=', patientId)
+    .orderBy('id', 'desc')
+    .limit(historyDepth)
+    .execute();
   for (const row of rows) {
     if (await ctx.hasher.verify(row.password_hash, password)) return true;
   }
@@ -80,15 +96,17 @@ export function todayFor(ctx: Ctx, patient: Pick<PatientRow, 'utc_offset_min'>):
   return dateAtOffset(now, effectiveOffset(patient.utc_offset_min, now));
 }
 
-export function rememberOffset(
-  ctx: Ctx,
+export async function rememberOffset(
+  q: Querier,
   patientId: string,
   offsetMin: number,
   source: 'clock' | 'date',
-): void {
-  ctx
-    .sql('UPDATE patients SET utc_offset_min = ?, utc_offset_source = ? WHERE id = ?')
-    .run(offsetMin, source, patientId);
+): Promise<void> {
+  await q
+    .updateTable('patients')
+    .set({ utc_offset_min: offsetMin, utc_offset_source: source })
+    .where('id', '=', patientId)
+    .execute();
 }
 
 /**
@@ -116,10 +134,16 @@ export type PatientDay = Pick<
 >;
 
 /** Just what the per-request "today" needs: reading a whole patient row costs several times more. */
-export function patientDay(ctx: Ctx, id: string): PatientDay | undefined {
-  return ctx
-    .sql('SELECT id, utc_offset_min, utc_offset_source, insights_date FROM patients WHERE id = ?')
-    .get(id) as PatientDay | undefined;
+export function patientDay(
+  ctx: Ctx,
+  id: string,
+  q: Querier = ctx.storage.db,
+): Promise<PatientDay | undefined> {
+  return q
+    .selectFrom('patients')
+    .select(['id', 'utc_offset_min', 'utc_offset_source', 'insights_date'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 const consentOrder = ['platform', 'hipaa_npp', 'rpm'] as const;
@@ -130,26 +154,76 @@ const consentStep: Record<(typeof consentOrder)[number], string> = {
 };
 
 /** The onboarding step of the first required consent not yet recorded; undefined when none. */
-export function missingConsentStep(
+export async function missingConsentStep(
   ctx: Ctx,
   patient: Pick<PatientRow, 'id' | 'rpm_required'>,
-): string | undefined {
-  const recorded = new Set(
-    (
-      ctx
-        .sql('SELECT DISTINCT consent_type FROM consents WHERE patient_id = ?')
-        .all(patient.id) as { consent_type: string }[]
-    ).map((r) => r.consent_type),
-  );
+  q: Querier = ctx.storage.db,
+): Promise<string | undefined> {
+  const rows = await q
+    .selectFrom('consents')
+    .select('consent_type')
+    .distinct()
+    .where('patient_id', '=', patient.id)
+    .execute();
+  const recorded = new Set(rows.map((r) => r.consent_type));
   const needed = consentOrder.filter((type) => type !== 'rpm' || patient.rpm_required === 1);
   const missing = needed.find((type) => !recorded.has(type));
   return missing && consentStep[missing];
 }
 
+/**
+ * The first required consent the patient has not recorded (undefined when none), or null when
+ * there is no such patient. Both reads run at once: this guards every health-data write.
+ */
+export async function consentStepOf(
+  ctx: Ctx,
+  patientId: string,
+): Promise<string | null | undefined> {
+  const [patient, step] = await Promise.all([
+    ctx.storage.db
+      .selectFrom('patients')
+      .select('rpm_required')
+      .where('id', '=', patientId)
+      .executeTakeFirst(),
+    missingConsentStep(ctx, { id: patientId, rpm_required: 1 }),
+  ]);
+  if (!patient) return null;
+  // Read as if monitoring were required; the monitoring step counts only when it is.
+  return step === 'consent_rpm' && patient.rpm_required !== 1 ? undefined : step;
+}
+
 /** Where the patient stands in onboarding: a missing consent comes before everything else. */
-export function onboardingStepOf(ctx: Ctx, patient: PatientRow): string {
+export async function onboardingStepOf(ctx: Ctx, patient: PatientRow): Promise<string> {
   return (
-    missingConsentStep(ctx, patient) ??
+    (await missingConsentStep(ctx, patient)) ??
     (patient.onboarding_completed ? 'complete' : (patient.onboarding_step ?? 'profile_setup'))
   );
+}
+
+/** The profile as the app reads it: members without a value are left out. */
+export function profileJson(p: PatientRow): Record<string, string | boolean> {
+  const out: Record<string, string | boolean> = {
+    user_id: p.id,
+    email: p.email,
+    full_name: p.full_name,
+    patient_id: p.id,
+  };
+  const optional: [string, string | boolean | null][] = [
+    ['date_of_birth', p.date_of_birth],
+    ['sex', p.sex],
+    ['phone', p.phone],
+    ['mrn', p.mrn],
+    ['primary_diagnosis', p.primary_diagnosis],
+    ['location_zip', p.location_zip],
+    ['icd10_qualifying_code', p.icd10_code],
+    [
+      'medication_reminders_enabled',
+      p.medication_reminders_enabled === null ? null : p.medication_reminders_enabled === 1,
+    ],
+    ['reminder_time_utc', p.reminder_time_utc],
+    ['onboarding_completed', p.onboarding_completed === 1],
+    ['monitoring_active', p.monitoring_active === 1],
+  ];
+  for (const [key, value] of optional) if (value !== null) out[key] = value;
+  return out;
 }

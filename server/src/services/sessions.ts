@@ -1,5 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Ctx } from '../context.ts';
+import type { Querier } from '../storage/storage.ts';
+import { lockPatient } from './patients.ts';
 
 const dayMs = 86_400_000;
 
@@ -15,36 +17,61 @@ export interface IssuedSession {
   refreshToken: string;
 }
 
-function newRefreshToken(ctx: Ctx, sessionId: string, startedAt: number, now: number): string {
+async function newRefreshToken(
+  ctx: Ctx,
+  q: Querier,
+  sessionId: string,
+  startedAt: number,
+  now: number,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  const expiresAt = Math.min(now + refreshIdleMs, startedAt + sessionLifetimeMs);
-  ctx
-    .sql(
-      'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(ctx.keys.hash('refresh', token), sessionId, now, expiresAt);
+  await q
+    .insertInto('refresh_tokens')
+    .values({
+      token_hash: ctx.keys.hash('refresh', token),
+      session_id: sessionId,
+      created_at: now,
+      expires_at: Math.min(now + refreshIdleMs, startedAt + sessionLifetimeMs),
+    })
+    .execute();
   return token;
 }
 
 /**
  * Starts a session (one refresh-token family), ending the oldest live ones past the cap.
- * Call inside the caller's transaction.
+ * Call inside the caller's transaction; the patient's row is locked so that parallel sign-ins
+ * count each other.
  */
-export function createSession(ctx: Ctx, patientId: string): IssuedSession {
+export async function createSession(
+  ctx: Ctx,
+  q: Querier,
+  patientId: string,
+): Promise<IssuedSession> {
   const now = ctx.clock();
   const sessionId = randomUUID();
-  ctx
-    .sql(
-      `UPDATE sessions SET revoked_at = ?, revoke_reason = 'too many sessions'
-       WHERE id IN (SELECT id FROM sessions WHERE patient_id = ? AND revoked_at IS NULL
-                    ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
-    )
-    .run(now, patientId, maxSessionsPerPatient - 1);
-  ctx
-    .sql('INSERT INTO sessions (id, patient_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
-    .run(sessionId, patientId, now, now);
-  pruneSessions(ctx, patientId);
-  return { sessionId, refreshToken: newRefreshToken(ctx, sessionId, now, now) };
+  await lockPatient(ctx, q, patientId);
+  const live = await q
+    .selectFrom('sessions')
+    .select('id')
+    .where('patient_id', '=', patientId)
+    .where('revoked_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('seq', 'desc')
+    .execute();
+  const over = live.slice(maxSessionsPerPatient - 1).map((r) => r.id);
+  if (over.length) {
+    await q
+      .updateTable('sessions')
+      .set({ revoked_at: now, revoke_reason: 'too many sessions' })
+      .where('id', 'in', over)
+      .execute();
+  }
+  await q
+    .insertInto('sessions')
+    .values({ id: sessionId, patient_id: patientId, created_at: now, last_used_at: now })
+    .execute();
+  await pruneSessions(ctx, q, patientId);
+  return { sessionId, refreshToken: await newRefreshToken(ctx, q, sessionId, now, now) };
 }
 
 /**
@@ -52,110 +79,142 @@ export function createSession(ctx: Ctx, patientId: string): IssuedSession {
  * expired tokens of live ones; of one patient, or of everyone. A token of a deleted session is
  * refused as unknown, which answers the same as revoked.
  */
-export function pruneSessions(ctx: Ctx, patientId?: string): void {
+export async function pruneSessions(ctx: Ctx, q: Querier, patientId?: string): Promise<void> {
   const now = ctx.clock();
-  const ended = `SELECT id FROM sessions WHERE (revoked_at IS NOT NULL OR last_used_at <= ? OR created_at <= ?)
-      ${patientId ? 'AND patient_id = ?' : ''}`;
-  const args = [now - refreshIdleMs, now - sessionLifetimeMs, ...(patientId ? [patientId] : [])];
-  ctx.sql(`DELETE FROM refresh_tokens WHERE session_id IN (${ended})`).run(...args);
-  ctx.sql(`DELETE FROM sessions WHERE id IN (${ended})`).run(...args);
-  if (!patientId) ctx.sql('DELETE FROM refresh_tokens WHERE expires_at < ?').run(now);
+  let ended = q
+    .selectFrom('sessions')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        eb('revoked_at', 'is not', null),
+        eb('last_used_at', '<=', now - refreshIdleMs),
+        eb('created_at', '<=', now - sessionLifetimeMs),
+      ]),
+    );
+  if (patientId) ended = ended.where('patient_id', '=', patientId);
+  await q.deleteFrom('refresh_tokens').where('session_id', 'in', ended).execute();
+  await q.deleteFrom('sessions').where('id', 'in', ended).execute();
+  if (!patientId) await q.deleteFrom('refresh_tokens').where('expires_at', '<', now).execute();
 }
 
 export type Rotation =
   | { ok: true; patientId: string; sessionId: string; refreshToken: string }
   | { ok: false; reason: 'unknown' | 'revoked' | 'expired' | 'reused' };
 
-interface TokenRow {
-  session_id: string;
-  session_created_at: number;
-  expires_at: number;
-  used_at: number | null;
-  patient_id: string;
-  revoked_at: number | null;
-}
-
 /**
- * Trades a refresh token for its successor. Check and use happen in one transaction, and the
- * use is a conditional update, so two refreshes with the same token can never both succeed:
- * the second counts as reuse and ends the whole family.
+ * Trades a refresh token for its successor. The use is a conditional update inside the
+ * transaction, so two refreshes with the same token (also on two processes) can never both
+ * succeed: the update of the second finds the token used, which counts as reuse and ends the
+ * whole family.
  */
-export function rotateRefreshToken(ctx: Ctx, token: string): Rotation {
-  return ctx.tx((): Rotation => {
+export function rotateRefreshToken(ctx: Ctx, token: string): Promise<Rotation> {
+  const hash = ctx.keys.hash('refresh', token);
+  return ctx.storage.transaction(async (q): Promise<Rotation> => {
     const now = ctx.clock();
-    const hash = ctx.keys.hash('refresh', token);
-    const row = ctx
-      .sql(
-        `SELECT t.session_id, s.created_at AS session_created_at, t.expires_at, t.used_at, s.patient_id,
-                s.revoked_at
-           FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id WHERE t.token_hash = ?`,
-      )
-      .get(hash) as TokenRow | undefined;
+    const row = await q
+      .selectFrom('refresh_tokens as t')
+      .innerJoin('sessions as s', 's.id', 't.session_id')
+      .select([
+        't.session_id',
+        's.created_at as session_created_at',
+        't.expires_at',
+        't.used_at',
+        's.patient_id',
+        's.revoked_at',
+      ])
+      .where('t.token_hash', '=', hash)
+      .executeTakeFirst();
     if (!row) return { ok: false, reason: 'unknown' };
     if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };
     if (row.used_at !== null) {
-      revokeSession(ctx, row.session_id, 'refresh token reuse');
+      await revokeSession(ctx, row.session_id, 'refresh token reuse', q);
       return { ok: false, reason: 'reused' };
     }
     if (row.expires_at <= now || row.session_created_at + sessionLifetimeMs <= now) {
-      revokeSession(ctx, row.session_id, 'expired');
+      await revokeSession(ctx, row.session_id, 'expired', q);
       return { ok: false, reason: 'expired' };
     }
-    const used = ctx
-      .sql('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-      .run(now, hash);
-    if (used.changes !== 1) {
-      revokeSession(ctx, row.session_id, 'refresh token reuse');
+    const used = await q
+      .updateTable('refresh_tokens')
+      .set({ used_at: now })
+      .where('token_hash', '=', hash)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (used.numUpdatedRows !== 1n) {
+      await revokeSession(ctx, row.session_id, 'refresh token reuse', q);
       return { ok: false, reason: 'reused' };
     }
-    ctx.sql('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, row.session_id);
+    // A session revoked meanwhile (logout, reuse seen by another process) stays revoked.
+    const touched = await q
+      .updateTable('sessions')
+      .set({ last_used_at: now })
+      .where('id', '=', row.session_id)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    if (touched.numUpdatedRows !== 1n) return { ok: false, reason: 'revoked' };
     return {
       ok: true,
       patientId: row.patient_id,
       sessionId: row.session_id,
-      refreshToken: newRefreshToken(ctx, row.session_id, row.session_created_at, now),
+      refreshToken: await newRefreshToken(ctx, q, row.session_id, row.session_created_at, now),
     };
   });
 }
 
 /** The session a refresh token belongs to, whether or not the token is still current. */
-export function sessionOfRefreshToken(ctx: Ctx, token: string): string | undefined {
-  const row = ctx
-    .sql('SELECT session_id FROM refresh_tokens WHERE token_hash = ?')
-    .get(ctx.keys.hash('refresh', token)) as { session_id: string } | undefined;
+export async function sessionOfRefreshToken(ctx: Ctx, token: string): Promise<string | undefined> {
+  const row = await ctx.storage.db
+    .selectFrom('refresh_tokens')
+    .select('session_id')
+    .where('token_hash', '=', ctx.keys.hash('refresh', token))
+    .executeTakeFirst();
   return row?.session_id;
 }
 
-export function revokeSession(ctx: Ctx, sessionId: string, reason: string): void {
-  ctx
-    .sql(
-      'UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL',
-    )
-    .run(ctx.clock(), reason, sessionId);
+export async function revokeSession(
+  ctx: Ctx,
+  sessionId: string,
+  reason: string,
+  q: Querier = ctx.storage.db,
+): Promise<void> {
+  await q
+    .updateTable('sessions')
+    .set({ revoked_at: ctx.clock(), revoke_reason: reason })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 /** Ends every session of the patient, optionally keeping one (the caller's own). */
-export function revokeAllSessions(
+export async function revokeAllSessions(
   ctx: Ctx,
+  q: Querier,
   patientId: string,
   reason: string,
   keep?: string,
-): void {
-  ctx
-    .sql(
-      `UPDATE sessions SET revoked_at = ?, revoke_reason = ?
-       WHERE patient_id = ? AND revoked_at IS NULL AND id IS NOT ?`,
-    )
-    .run(ctx.clock(), reason, patientId, keep ?? null);
+): Promise<void> {
+  let query = q
+    .updateTable('sessions')
+    .set({ revoked_at: ctx.clock(), revoke_reason: reason })
+    .where('patient_id', '=', patientId)
+    .where('revoked_at', 'is', null);
+  if (keep) query = query.where('id', '!=', keep);
+  await query.execute();
 }
 
-export function isSessionActive(ctx: Ctx, sessionId: string, patientId: string): boolean {
+export async function isSessionActive(
+  ctx: Ctx,
+  sessionId: string,
+  patientId: string,
+): Promise<boolean> {
   const now = ctx.clock();
-  const row = ctx
-    .sql(
-      'SELECT created_at, last_used_at FROM sessions WHERE id = ? AND patient_id = ? AND revoked_at IS NULL',
-    )
-    .get(sessionId, patientId) as { created_at: number; last_used_at: number } | undefined;
+  const row = await ctx.storage.db
+    .selectFrom('sessions')
+    .select(['created_at', 'last_used_at'])
+    .where('id', '=', sessionId)
+    .where('patient_id', '=', patientId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
   return (
     row !== undefined &&
     row.last_used_at + refreshIdleMs > now &&

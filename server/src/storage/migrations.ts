@@ -230,6 +230,21 @@ export const migrations: readonly Migration[] = [
     ALTER TABLE reset_codes ADD COLUMN seq BIGSERIAL;
     `,
   },
+  {
+    // When a counter last moved (a limit with growing waits counts from there), and the order
+    // of sessions started in the same millisecond.
+    sqlite: `
+    ALTER TABLE rate_limits ADD COLUMN last_at INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE sessions ADD COLUMN seq INTEGER;
+    UPDATE sessions SET seq = rowid;
+    CREATE TRIGGER sessions_seq AFTER INSERT ON sessions WHEN NEW.seq IS NULL
+      BEGIN UPDATE sessions SET seq = NEW.rowid WHERE rowid = NEW.rowid; END;
+    `,
+    postgres: `
+    ALTER TABLE rate_limits ADD COLUMN last_at BIGINT NOT NULL DEFAULT 0;
+    ALTER TABLE sessions ADD COLUMN seq BIGSERIAL;
+    `,
+  },
 ];
 
 /** The migration's text for the engine. */

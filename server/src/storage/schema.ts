@@ -68,6 +68,8 @@ export interface SessionsTable {
   last_used_at: number;
   revoked_at: number | null;
   revoke_reason: string | null;
+  /** Insertion order, for sessions started in the same millisecond. */
+  seq: Generated<number>;
 }
 
 export interface RefreshTokensTable {
@@ -191,6 +193,7 @@ export interface RateLimitsTable {
   subject: string;
   hits: number;
   reset_at: number;
+  last_at: number;
 }
 
 export interface Database {

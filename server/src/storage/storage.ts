@@ -150,3 +150,13 @@ export async function schemaVersion(storage: Storage): Promise<number> {
   const result = await sql<{ version: number }>`SELECT version FROM qvn_schema`.execute(storage.db);
   return result.rows[0]?.version ?? 0;
 }
+
+/** Whether the error is a unique-key conflict (a parallel writer inserted the same key first). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string })?.code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
