@@ -8,7 +8,8 @@ import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { forPostgres, migrations } from '../src/storage/migrations.ts';
 import { openStorage, schemaVersion } from '../src/storage/storage.ts';
-import { testSchema } from './helpers.ts';
+import { copyToPostgres } from '../src/copyToPostgres.ts';
+import { startServer, testSchema, type TestServer } from './helpers.ts';
 
 const run = promisify(execFile);
 
@@ -89,4 +90,64 @@ describe('storage', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+});
+
+describe('copying a SQLite data folder into PostgreSQL', () => {
+  it(
+    'moves every record, and the copied folder signs in and answers the same',
+    { skip: process.env.DATABASE_URL ? false : 'runs with PostgreSQL' },
+    async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'qvn-copy-'));
+      const schema = testSchema();
+      try {
+        const embedded = await startServer({ dataDir, dev: true, databaseUrl: '' });
+        const { email, password } = embedded.app.demoLogin!;
+        const login = async (server: TestServer) => {
+          const res = await server.call('POST', '/auth/login', { body: { email, password } });
+          assert.equal(res.status, 200);
+          return res.body.accessToken as string;
+        };
+        const before = await embedded.call('GET', '/medications', { token: await login(embedded) });
+        await embedded.close();
+
+        const source = await openStorage({ dataDir });
+        const target = await openStorage({
+          dataDir,
+          databaseUrl: process.env.DATABASE_URL,
+          schema,
+        });
+        const copied = await copyToPostgres(source, target);
+        await source.close();
+        await target.close();
+        assert.equal(copied.get('symptom_logs'), 30);
+        assert.equal(copied.get('patients'), 1);
+
+        const moved = await startServer({
+          // The same folder (its demo password file), now on PostgreSQL.
+          dataDir,
+          dev: true,
+          databaseUrl: process.env.DATABASE_URL,
+          databaseSchema: schema,
+          secret: { file: join(dataDir, 'server-secret.key') },
+        });
+        try {
+          const after = await moved.call('GET', '/medications', { token: await login(moved) });
+          assert.deepEqual(after.body, before.body);
+          // Numbered columns continue past the copied rows.
+          const added = await moved.call('POST', '/medications', {
+            token: await login(moved),
+            body: { medicationId: 'cat-albuterol', name: 'x', category: 'x', dose: '90 mcg' },
+          });
+          assert.equal(added.status, 201);
+          const plan = await moved.call('GET', '/medications', { token: await login(moved) });
+          assert.equal(Object.keys(plan.body).at(-1), added.body.id, 'the new entry comes last');
+        } finally {
+          await sql.raw(`DROP SCHEMA ${schema} CASCADE`).execute(moved.ctx.storage.db);
+          await moved.close();
+        }
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });
