@@ -131,7 +131,12 @@ describe('hostile input is stored as text or refused, never executed', () => {
   after(() => server.close());
 
   const tablesIntact = async () => {
-    const tables = await server.ctx.storage.db.introspection.getTables();
+    // This schema's tables only: other test files drop theirs meanwhile.
+    const tables = await server.query<{ name: string }>(
+      server.ctx.storage.engine === 'postgres'
+        ? 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()'
+        : "SELECT name FROM sqlite_master WHERE type = 'table'",
+    );
     for (const t of ['patients', 'symptom_logs', 'medications', 'sessions', 'consents']) {
       assert.ok(
         tables.some((x) => x.name === t),
