@@ -75,7 +75,7 @@ journey('Home shows the status, the insight and the next dose', async (ctx) => {
 
   await step('a dose marked taken is confirmed', async () => {
     const name = (await page.getByTestId('med-reminder-name').textContent())!;
-    await page.getByRole('button', { name: 'Mark Taken' }).click();
+    await page.getByRole('button', { name: /^Mark Taken/ }).click();
     await page.getByText(`${name} marked as taken ✓`).waitFor();
   });
 

@@ -60,7 +60,7 @@ journey(
     });
 
     await step('the new medication is marked taken', async () => {
-      await card(page, 'Dupilumab').getByRole('button', { name: 'Taken', exact: true }).click();
+      await card(page, 'Dupilumab').getByRole('button', { name: 'Taken: Dupilumab', exact: true }).click();
       await page.getByText('Dupilumab marked as taken ✓').waitFor();
       await page.getByText('1 of 4 medications taken today').waitFor();
       await page.getByText('1 completed').waitFor();
@@ -74,7 +74,7 @@ journey(
       await page.getByText('Saline sinus rinse added to your plan ✓').waitFor();
 
       await card(page, 'Saline sinus rinse')
-        .getByRole('button', { name: 'Missed', exact: true })
+        .getByRole('button', { name: 'Missed: Saline sinus rinse', exact: true })
         .click();
       await page.getByText('Please provide a reason for missing the medication.').waitFor();
       assert.equal(await page.getByRole('button', { name: 'Submit' }).isDisabled(), true);

@@ -4,6 +4,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import type { AppContainer } from '@/core/providers/container';
 import { ContainerProvider } from '@/core/providers/hooks';
 import { AppTheme } from '@/core/theme/appTheme';
+import { PaperIcon } from '@/core/theme/PaperIcon';
 import { SnackbarProvider } from '@/core/widgets/snackbar';
 
 interface Props {
@@ -12,12 +13,14 @@ interface Props {
   initialMetrics?: Metrics | null;
 }
 
+const paperSettings = { icon: PaperIcon };
+
 /** Everything a screen expects around it: the container, safe area, theme and snack bar host. */
 export function AppProviders({ container, children, initialMetrics }: Props) {
   return (
     <ContainerProvider container={container}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
-        <PaperProvider theme={AppTheme.lightTheme}>
+        <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
           <SnackbarProvider>{children}</SnackbarProvider>
         </PaperProvider>
       </SafeAreaProvider>

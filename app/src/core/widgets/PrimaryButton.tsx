@@ -49,12 +49,11 @@ export function PrimaryButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy: loading }}
-      // The web renderer maps only aria-* props to the DOM state that screen readers read.
-      aria-disabled={inactive}
+      // Pressable's own `disabled` is what the web renderer turns into aria-disabled (it
+      // overrides an aria-disabled prop), so screen readers hear the greyed state.
+      disabled={inactive}
       aria-busy={loading}
-      onPress={() => {
-        if (!inactive) onPress();
-      }}
+      onPress={onPress}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: fill, borderRadius: radius, opacity: pressed && !inactive ? 0.85 : 1 },

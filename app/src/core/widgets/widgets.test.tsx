@@ -69,15 +69,18 @@ describe('look components', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  // Browsers (and the screen readers on them) see only the aria-* state.
+  // Screen readers hear the greyed state: the press target itself is disabled (the web
+  // renderer derives aria-disabled from that alone), and busy while it runs.
   it.each([
     ['idle', {}, false, false],
     ['disabled', { disabled: true }, true, false],
     ['loading', { loading: true }, true, true],
-  ])('the primary button tells the web it is %s', (_name, props, disabled, busy) => {
+  ])('the primary button exposes that it is %s', (_name, props, disabled, busy) => {
     renderWithApp(<PrimaryButton label="Go" onPress={() => {}} {...props} />);
     const button = screen.getByRole('button', { name: 'Go' });
-    expect(webProp(button, 'aria-disabled')).toBe(disabled);
+    expect(button.props.accessibilityState).toMatchObject({ disabled, busy });
+    if (disabled) expect(button).toBeDisabled();
+    else expect(button).toBeEnabled();
     expect(webProp(button, 'aria-busy')).toBe(busy);
   });
 

@@ -71,9 +71,9 @@ describe('AiInsightsScreen', () => {
     fireEvent.press(card);
     expect(screen.queryByText('Rinse daily')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Title b' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Title b / }));
     expect(screen.getAllByText('Recommendations')).toHaveLength(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Title c' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Title c / }));
     expect(screen.getByText('Message c').props.numberOfLines).toBeUndefined();
     expect(screen.getAllByText('Recommendations')).toHaveLength(1);
   });

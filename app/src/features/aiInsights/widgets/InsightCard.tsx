@@ -21,12 +21,13 @@ export const severityLook: Readonly<Record<InsightSeverity, { color: string; ico
 export function InsightCard({ insight }: { insight: AiInsight }) {
   const [open, setOpen] = useState(false);
   const { color, icon } = severityLook[insight.severity];
+  const date = format(insight.createdAt, 'MMM d', { locale: enUS });
   return (
     <GlassCardContainer margin={{ bottom: 12 }} padding={0} testID={`insight-${insight.id}`}>
       <Pressable
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
-        accessibilityLabel={insight.title}
+        accessibilityLabel={`${insight.title} ${date} ${insight.message}`}
         aria-expanded={open}
         style={styles.header}
       >
@@ -38,7 +39,7 @@ export function InsightCard({ insight }: { insight: AiInsight }) {
             <Text style={[styles.title, { color }]} numberOfLines={2}>
               {insight.title}
             </Text>
-            <Text style={styles.date}>{format(insight.createdAt, 'MMM d', { locale: enUS })}</Text>
+            <Text style={styles.date}>{date}</Text>
           </View>
           <Text style={styles.message} numberOfLines={open ? undefined : 2}>
             {insight.message}

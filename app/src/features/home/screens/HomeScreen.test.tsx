@@ -155,7 +155,9 @@ describe('HomeScreen', () => {
     expect(card.getByText('Medication Reminder')).toBeTruthy();
     expect(card.getByText('8:00 AM')).toBeTruthy();
     expect(card.getByText('100 mcg')).toBeTruthy();
-    fireEvent.press(card.getByRole('button', { name: 'Medication Reminder' }));
+    fireEvent.press(
+      card.getByRole('button', { name: 'Medication Reminder Med a 8:00 AM 100 mcg' }),
+    );
     expect(container.selectedTab.state).toBe(2);
   });
 
@@ -168,7 +170,7 @@ describe('HomeScreen', () => {
     });
     await screen.findByText('Med a');
     api.on(doseLog, {});
-    fireEvent.press(screen.getByRole('button', { name: 'Mark Taken' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Mark Taken: Med a' }));
     expect(screen.getByText('Med b')).toBeTruthy();
     expect(await screen.findByText('Med a marked as taken ✓')).toBeTruthy();
     expect(api.callsTo(doseLog)[0].data).toMatchObject({ medicationId: 'a', status: 'taken' });
@@ -178,10 +180,10 @@ describe('HomeScreen', () => {
     const { api } = await showHome({ plan: { a: med('a') } });
     await screen.findByText('Med a');
     api.on(doseLog, () => Promise.reject(fail('connectionError')));
-    fireEvent.press(screen.getByRole('button', { name: 'Mark Taken' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Mark Taken: Med a' }));
     expect(await screen.findByText('Could not update Med a. Please try again.')).toBeTruthy();
     expect(screen.queryByText('Med a marked as taken ✓')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Mark Taken' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark Taken: Med a' })).toBeTruthy();
   });
 
   it('replaces the cards with a retryable error when either request fails, keeping the header', async () => {

@@ -54,7 +54,10 @@ export function MedicationReminderCard({
           style={styles.texts}
           accessible
           accessibilityRole="button"
-          accessibilityLabel="Medication Reminder"
+          // Named by what it shows (heading, medicine, time, dose), as a screen reader reads it.
+          accessibilityLabel={['Medication Reminder', entry.name, entry.scheduledTime, entry.dose]
+            .filter(Boolean)
+            .join(' ')}
         >
           <Text style={styles.heading}>Medication Reminder</Text>
           <View style={styles.nameRow}>
@@ -83,7 +86,7 @@ export function MedicationReminderCard({
           <Pressable
             onPress={onMarkTaken}
             accessibilityRole="button"
-            accessibilityLabel="Mark Taken"
+            accessibilityLabel={`Mark Taken: ${entry.name}`}
             style={({ pressed }) => [styles.markTaken, pressed && styles.pressed]}
           >
             <Text style={styles.markTakenText}>Mark Taken</Text>

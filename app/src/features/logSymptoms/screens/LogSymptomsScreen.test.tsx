@@ -90,13 +90,13 @@ describe('LogSymptomsScreen', () => {
     expect(screen.getByTestId('section-acq6-complete')).toBeTruthy();
     expect(screen.getByTestId('section-snot22-complete')).toBeTruthy();
     // Complete sections can be opened again and show their score.
-    fireEvent.press(screen.getByRole('button', { name: 'Breathing & Asthma Control' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Breathing & Asthma Control/ }));
     expect(screen.getByText('Respiratory Score: 1.0 / 6')).toBeTruthy();
     // The chosen tile is shown in the card's badge.
     expect(
       within(screen.getByTestId('question-acq1_night_waking-badge')).getByText('1'),
     ).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Nose & Sinus Symptoms' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Nose & Sinus Symptoms/ }));
     expect(screen.getByText('Nasal Score: 12 / 30')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Skin Symptoms' }));
     expect(submitButton('Log Today')).toBeDisabled();

@@ -103,7 +103,12 @@ function Questionnaire({
         <View
           style={styles.progressTrack}
           accessibilityRole="progressbar"
-          accessibilityValue={{ min: 0, max: 3, now: done }}
+          accessibilityLabel="Sections complete"
+          accessibilityValue={{ min: 0, max: 3, now: done, text: `${done} of 3` }}
+          aria-valuemin={0}
+          aria-valuemax={3}
+          aria-valuenow={done}
+          aria-valuetext={`${done} of 3`}
         >
           <View style={[styles.progressFill, { width: `${(done / 3) * 100}%` }]} />
         </View>

@@ -50,7 +50,8 @@ export function SectionCard({
     <GlassCardContainer padding={0} radius={18} margin={{ bottom: 14 }} testID={testID}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={title}
+        // The name holds what the header shows, so speech and sight agree.
+        accessibilityLabel={`${title} ${subtitle}`}
         accessibilityState={{ expanded: isOpen }}
         // The web renderer maps only aria-* props to the DOM state that screen readers read.
         aria-expanded={isOpen}

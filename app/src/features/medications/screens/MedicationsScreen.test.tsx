@@ -176,7 +176,7 @@ describe('MedicationsScreen dose actions', () => {
         .on('GET /medications', wrapped(med('a', { isTakenToday: true }), med('b')))
         .on('POST /medications/log', answer);
       await renderSignedIn(api);
-      fireEvent.press(within(card('b')).getByRole('button', { name: 'Taken' }));
+      fireEvent.press(within(card('b')).getByRole('button', { name: 'Taken: Med b' }));
       await settle();
       expect(screen.getByText(message)).toBeTruthy();
       if (section === 'Upcoming') expect(screen.queryByText('Med b marked as taken ✓')).toBeNull();
@@ -190,7 +190,7 @@ describe('MedicationsScreen dose actions', () => {
       .on('POST /medications/log', {});
     await renderSignedIn(api);
     for (const leave of ['Close', 'Cancel']) {
-      fireEvent.press(within(card('a')).getByRole('button', { name: 'Missed' }));
+      fireEvent.press(within(card('a')).getByRole('button', { name: 'Missed: Med a' }));
       expect(screen.getByText('Missed Medication')).toBeTruthy();
       expect(screen.getByText('Please provide a reason for missing the medication.')).toBeTruthy();
       expect(button('Submit')).toBeDisabled();
@@ -214,7 +214,7 @@ describe('MedicationsScreen dose actions', () => {
       .on('GET /medications', wrapped(med('a')))
       .on('POST /medications/log', answer);
     await renderSignedIn(api);
-    fireEvent.press(within(card('a')).getByRole('button', { name: 'Missed' }));
+    fireEvent.press(within(card('a')).getByRole('button', { name: 'Missed: Med a' }));
     fireEvent.press(button('Select Reason...'));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Ran out of medication' }));
     await settle();

@@ -31,7 +31,12 @@ export function AdherenceBanner({ medications }: { medications: readonly Medicat
           <View
             style={styles.track}
             accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: total, now: taken }}
+            accessibilityLabel="Doses taken today"
+            accessibilityValue={{ min: 0, max: total, now: taken, text: `${taken} of ${total}` }}
+            aria-valuemin={0}
+            aria-valuemax={total}
+            aria-valuenow={taken}
+            aria-valuetext={`${taken} of ${total}`}
           >
             <View style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: color }]} />
           </View>

@@ -37,11 +37,14 @@ export function MissedBadge({ reason }: { reason?: string }) {
 
 function ActionButton({
   label,
+  medicine,
   color,
   filled,
   onPress,
 }: {
   label: string;
+  /** Named in the label, so a screen reader says which of the cards' buttons this is. */
+  medicine: string;
   color: string;
   filled: boolean;
   onPress?: () => void;
@@ -49,7 +52,7 @@ function ActionButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={`${label}: ${medicine}`}
       onPress={onPress}
       style={({ pressed }) => [
         styles.action,
@@ -100,8 +103,20 @@ export function MedicationCard({ entry, onTaken, onMissed }: Props) {
   } else {
     end = (
       <View style={styles.actions}>
-        <ActionButton label="Taken" color={MedsColors.taken} filled onPress={onTaken} />
-        <ActionButton label="Missed" color={MedsColors.missed} filled={false} onPress={onMissed} />
+        <ActionButton
+          label="Taken"
+          medicine={entry.name}
+          color={MedsColors.taken}
+          filled
+          onPress={onTaken}
+        />
+        <ActionButton
+          label="Missed"
+          medicine={entry.name}
+          color={MedsColors.missed}
+          filled={false}
+          onPress={onMissed}
+        />
       </View>
     );
   }

@@ -21,9 +21,9 @@ export function SwitchRow({ icon, label, value, onValueChange }: Props) {
           value={value}
           onValueChange={onValueChange}
           color={AppColors.accent}
-          accessibilityRole="switch"
+          // The switch itself carries the role and the checked state on both platforms;
+          // adding them here made a second, stateless switch on the web.
           accessibilityLabel={label}
-          accessibilityState={{ checked: value }}
         />
       }
     />

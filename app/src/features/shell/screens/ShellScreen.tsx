@@ -7,6 +7,7 @@ import { AppColors } from '@/core/constants/appColors';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { useContainer, useHolderState } from '@/core/providers/hooks';
 import { AnalyticsService } from '@/core/services/analyticsService';
+import { inactiveProps } from '@/core/widgets/inactiveProps';
 import { AppBottomNav } from '../widgets/AppBottomNav';
 import { shellTabs } from '../shellTabs';
 
@@ -60,9 +61,7 @@ export function ShellScreen() {
               testID={`shell-tab-${index}`}
               style={[StyleSheet.absoluteFill, visible ? styles.shown : styles.hidden]}
               pointerEvents={visible ? 'auto' : 'none'}
-              accessibilityElementsHidden={!visible}
-              importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-              aria-hidden={!visible}
+              {...inactiveProps(!visible)}
             >
               {screens[index]}
             </View>
