@@ -38,5 +38,5 @@ export const rosterFilters: Readonly<Record<string, Predicate>> = {
     if (value === 'lt90') return r.adherence.rate < 0.9;
     return value === 'ge90' && r.adherence.rate >= 0.9;
   },
-  days: (r, value) => r.billing?.status === value,
+  days: (r, value) => (value === 'none' ? r.billing === null : r.billing?.status === value),
 };

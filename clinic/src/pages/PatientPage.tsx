@@ -14,7 +14,7 @@ import {
   messageOf,
 } from '../components/common.tsx';
 import { CompositeChart } from '../components/CompositeChart.tsx';
-import { instantText, longDate, shortDate } from '../logic/dates.ts';
+import { addDays, instantText, longDate, shortDate } from '../logic/dates.ts';
 import {
   billingLabels,
   billingMinimumDays,
@@ -60,9 +60,9 @@ export function PatientPage({ id }: { id: string }) {
   const p = query.data;
   const latest = p.logs[p.logs.length - 1];
   const todayLevels = latest && latest.date === p.today ? levelsOf(latest) : null;
-  const from = p.logs.find(() => true)?.date;
+  const from = p.logs[0]?.date;
   const notes = p.logs.filter((l) => l.notes).reverse();
-  const shownDoses = p.doses.filter((d) => d.date > shortCut(p.today, days));
+  const shownDoses = p.doses.filter((d) => d.date > addDays(p.today, -days));
 
   async function exportCsv() {
     setExportError(null);
@@ -267,11 +267,6 @@ export function PatientPage({ id }: { id: string }) {
       </div>
     </article>
   );
-}
-
-function shortCut(today: string, days: number): string {
-  const t = Date.parse(`${today}T00:00:00Z`) - days * 86_400_000;
-  return new Date(t).toISOString().slice(0, 10);
 }
 
 /** Days with data this month, counted as the roster counts them. */

@@ -185,7 +185,10 @@ const filterOptions: Record<string, FilterOption[]> = {
     { value: 'ge90', label: '90% or more' },
     { value: 'none', label: 'Nothing due' },
   ],
-  days: Object.entries(billingLabels).map(([value, label]) => ({ value, label })),
+  days: [
+    ...Object.entries(billingLabels).map(([value, label]) => ({ value, label })),
+    { value: 'none', label: 'Not monitored / no RPM' },
+  ],
 };
 
 export function RosterPage() {
