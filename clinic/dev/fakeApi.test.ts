@@ -121,3 +121,24 @@ describe('exports', () => {
     expect((await call('GET', '/reports/monthly.csv?month=2027-01')).status).toBe(400);
   });
 });
+
+describe('second factor', () => {
+  it('refuses a code that has already signed the member in', async () => {
+    const { api } = await signedIn('demo.admin@quorvane.test');
+    const step = await api.handle({
+      method: 'POST',
+      url: '/api/v1/staff/auth/sign-in',
+      headers: {},
+      body: { email: 'demo.admin@quorvane.test', password: devPassword },
+    });
+    const { challengeToken } = JSON.parse(step.body) as { challengeToken: string };
+    const again = await api.handle({
+      method: 'POST',
+      url: '/api/v1/staff/auth/totp',
+      headers: {},
+      body: { challengeToken, code: await totp(devTotpSecret, now) },
+    });
+    expect(again.status).toBe(401);
+    expect(JSON.parse(again.body)).toMatchObject({ error_code: 'invalid_code' });
+  });
+});

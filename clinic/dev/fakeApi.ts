@@ -556,7 +556,7 @@ export function createFakeApi(options: FakeApiOptions = {}) {
         }
       } else if (s.totpSecret && !usedCodes.has(`${s.id}:${code}`)) {
         ok = await verifyTotp(s.totpSecret, code, now());
-        if (ok && !development) usedCodes.add(`${s.id}:${code}`);
+        if (ok) usedCodes.add(`${s.id}:${code}`);
       }
       if (!ok) {
         ch.tries += 1;
