@@ -1,6 +1,10 @@
 // The server under load, in its own process so that the load generator does not share its
 // event loop. Prints one line of JSON with the address, a token and a date once it is ready.
+// Runs on PostgreSQL when DATABASE_URL is set (in QVN_DB_SCHEMA); with a worker count above 1
+// as argument, the seeded data is then served by `src/main.ts` with that many workers.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createInterface } from 'node:readline';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../src/server.ts';
@@ -9,8 +13,13 @@ import { enrolPatient } from '../src/services/enrolment.ts';
 import { answers } from './answers.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qvn-bench-'));
-const app = await buildServer({ dataDir, mailer: { send: () => undefined } });
-const base = await app.listen({ port: 0, host: '127.0.0.1' });
+const workers = Number(process.argv[2] ?? 1);
+const database = {
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  databaseSchema: process.env.QVN_DB_SCHEMA || undefined,
+};
+const app = await buildServer({ dataDir, ...database, mailer: { send: () => undefined } });
+let base = await app.listen({ port: 0, host: '127.0.0.1' });
 
 async function json(method: string, path: string, body?: unknown, token?: string) {
   const res = await fetch(`${base}/api/v1${path}`, {
@@ -72,9 +81,31 @@ const date = (ago: number) => {
 for (let ago = 7; ago >= 1; ago--)
   await json('POST', '/symptoms/log', { log_date: date(ago), ...answers(ago % 4) }, token);
 
+let cluster: ChildProcess | undefined;
+if (workers > 1) {
+  await app.close();
+  cluster = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: new URL('..', import.meta.url),
+    env: { ...process.env, PORT: '0', QVN_DATA_DIR: dataDir, QVN_WORKERS: String(workers) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const line = await new Promise<string>((resolve, reject) => {
+    cluster!.once('exit', (code) => reject(new Error(`the cluster exited with ${code}`)));
+    createInterface({ input: cluster!.stdout! }).once('line', resolve);
+  });
+  base = /listening on (http:\/\/\S+)/.exec(line)![1];
+}
+
 process.stdout.write(`${JSON.stringify({ base, token, today: date(0) })}\n`);
 process.once('SIGTERM', () => {
-  void app.close().then(() => {
+  const closed = cluster
+    ? new Promise<void>((resolve) => {
+        cluster!.removeAllListeners('exit');
+        cluster!.once('exit', () => resolve());
+        cluster!.kill('SIGTERM');
+      })
+    : app.close();
+  void closed.then(() => {
     rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   });
