@@ -17,7 +17,8 @@ export function createPlatform(): AppPlatform {
     platformName: 'web',
     secureStore: new WebSecureStore(),
     random: webRandom,
-    hosted: new RecordingHostedServices(),
+    // Nobody reads them in a browser: a few of each are kept for a look in the developer tools.
+    hosted: new RecordingHostedServices(50),
     notifications: webNotifications,
     appLinks: expoAppLinks,
     orientation: webOrientation,

@@ -62,6 +62,14 @@ export class RecordingHostedServices implements HostedServices {
 
   private readonly failing = new Map<string, Error>();
 
+  /** `keep`: how many of each kind are kept, the newest (a long-running page keeps a bounded few). */
+  constructor(private readonly keep = Number.POSITIVE_INFINITY) {}
+
+  private record<T>(list: T[], item: T): void {
+    list.push(item);
+    if (list.length > this.keep) list.splice(0, list.length - this.keep);
+  }
+
   failOn(call: string, error: Error = new Error(`${call} failed`)): void {
     this.failing.set(call, error);
   }
@@ -102,15 +110,15 @@ export class RecordingHostedServices implements HostedServices {
       }),
     logEvent: (name, params) =>
       this.run('analytics.logEvent', () => {
-        this.events.push(params === undefined ? { name } : { name, params });
+        this.record(this.events, params === undefined ? { name } : { name, params });
       }),
     logLogin: (method) =>
       this.run('analytics.logLogin', () => {
-        this.events.push({ name: 'login', params: { method } });
+        this.record(this.events, { name: 'login', params: { method } });
       }),
     logScreenView: (screenName, screenClass) =>
       this.run('analytics.logScreenView', () => {
-        this.events.push({
+        this.record(this.events, {
           name: 'screen_view',
           params: { screen_name: screenName, screen_class: screenClass },
         });
@@ -132,7 +140,7 @@ export class RecordingHostedServices implements HostedServices {
       }),
     recordError: (error, record) =>
       this.run('crashReporting.recordError', () => {
-        this.crashes.push({ error, record });
+        this.record(this.crashes, { error, record });
       }),
   };
 
@@ -150,7 +158,7 @@ export class RecordingHostedServices implements HostedServices {
         stopped: false,
         stopCount: 0,
       };
-      this.traces.push(trace);
+      this.record(this.traces, trace);
       return {
         start: () =>
           this.run('trace.start', () => {
@@ -170,7 +178,7 @@ export class RecordingHostedServices implements HostedServices {
     newHttpMetric: (url, method): HttpMetricHandle => {
       this.check('performance.newHttpMetric');
       const metric: RecordedMetric = { url, method, started: false, stopped: false };
-      this.metrics.push(metric);
+      this.record(this.metrics, metric);
       return {
         start: () =>
           this.run('metric.start', () => {

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/core/constants/appColors';
 import { AppFonts } from '@/core/constants/appTextStyles';
@@ -36,16 +36,18 @@ export const NavItem = memo(function NavItem({
       toValue: selected ? 1 : 0,
       duration: navSwitchMs,
       easing: Easing.inOut(Easing.ease),
-      // Width cannot run on the native driver.
-      useNativeDriver: false,
+      // Opacity and the indicator's scale need no layout: the native driver runs them on phones.
+      useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();
     return () => animation.stop();
   }, [selected, selection]);
 
   // Made once: new interpolations on every render would re-attach the animated nodes.
-  const indicatorWidth = useMemo(
-    () => selection.interpolate({ inputRange: [0, 1], outputRange: [0, 32] }),
+  // The indicator is drawn 32 wide and scaled from its centre: it looks like a width from 0 to 32
+  // growing in the centred column, without laying the bar out again on every frame.
+  const indicatorScale = useMemo(
+    () => [{ scaleX: selection.interpolate({ inputRange: [0, 1], outputRange: [0, 1] }) }],
     [selection],
   );
   const inactiveOpacity = useMemo(
@@ -63,7 +65,7 @@ export const NavItem = memo(function NavItem({
       onPress={onPress}
       style={styles.item}
     >
-      <Animated.View style={[styles.indicator, { width: indicatorWidth }]} />
+      <Animated.View style={[styles.indicator, { transform: indicatorScale }]} />
       <View style={styles.icon}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: inactiveOpacity }]}>
           <AppIcon icon={icon} size={20} color={AppColors.inactiveTab} />
@@ -116,7 +118,13 @@ const styles = StyleSheet.create({
     boxShadow: '0px -4px 16px rgba(0, 0, 0, 0.35)',
   },
   item: { flex: 1, height: tabBarHeight, alignItems: 'center', justifyContent: 'center' },
-  indicator: { height: 3, borderRadius: 2, backgroundColor: AppColors.accent, marginBottom: 4 },
+  indicator: {
+    width: 32,
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: AppColors.accent,
+    marginBottom: 4,
+  },
   icon: { width: 20, height: 20 },
   label: { marginTop: 3, fontSize: 11 },
   labelSelected: { fontFamily: AppFonts.interBold, color: AppColors.textPrimary },
