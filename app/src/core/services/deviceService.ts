@@ -1,3 +1,4 @@
+import { pageSplashElapsedMs } from './platform/pageSplash';
 import { getPlatform } from './platform/registry';
 import type { PlatformName } from './platform/types';
 
@@ -16,6 +17,12 @@ export const DeviceService = {
       return undefined;
     }
   },
+
+  /**
+   * How long the page has shown its own splash before the app ran (a browser draws it from the
+   * page itself); 0 on a phone.
+   */
+  pageSplashElapsedMs,
 
   /** Opens the system's notification settings of the app. */
   openNotificationSettings(): Promise<void> {

@@ -7,6 +7,7 @@ import { AppColors } from '@/core/constants/appColors';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { appTagline, appTitle } from '@/core/constants/appStrings';
 import type { RootStackParamList } from '@/core/navigation/routes';
+import { preloadScreen } from '@/core/navigation/screenPreload';
 import { useContainer, useHolderState } from '@/core/providers/hooks';
 import { DarkScreen } from '@/core/widgets/DarkScreen';
 import { DarkTextField } from '@/core/widgets/DarkTextField';
@@ -19,6 +20,8 @@ import { validateLogin, type LoginFieldErrors } from './loginValidation';
 
 /** Expiry states already announced, so a second visit to this screen stays quiet. */
 const announcedExpiries = new WeakSet<AuthState>();
+/** Long enough for the screen to take input first; far shorter than typing a password. */
+const shellPreloadDelayMs = 1000;
 
 export function LoginScreen() {
   const container = useContainer();
@@ -32,6 +35,12 @@ export function LoginScreen() {
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<LoginFieldErrors>({});
   const passwordRef = useRef<TextInput>(null);
+
+  useEffect(() => {
+    // The shell's code is fetched while the patient types, once this screen has settled.
+    const timer = setTimeout(() => preloadScreen('Shell'), shellPreloadDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     const showError = (message: string) => snackbar.show({ message, color: AppColors.error });

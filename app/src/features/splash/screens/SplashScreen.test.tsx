@@ -5,6 +5,7 @@ import { CardStyleInterpolators } from '@react-navigation/stack';
 import { StackActions } from '@react-navigation/native';
 import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
 import { renderWithApp } from '@test/renderWithApp';
+import { DeviceService } from '@/core/services/deviceService';
 import { SecureStorageKeys } from '@/core/services/secureStorageService';
 import type { NotificationPermissionStatus } from '@/core/services/platform/types';
 import { SplashScreen, intervalCurve } from './SplashScreen';
@@ -56,6 +57,24 @@ describe('splash timeline', () => {
     expect(options.transitionSpec).toMatchObject({
       open: { animation: 'timing', config: { duration: 500 } },
     });
+  });
+
+  it.each([
+    ['goes on from the page splash shown for 1000 ms', 1000, 1400],
+    ['leaves at once after a page splash longer than its wait', 5000, 0],
+  ])('%s', async (_label, shownMs, askAtMs) => {
+    const elapsed = jest.spyOn(DeviceService, 'pageSplashElapsedMs').mockReturnValue(shownMs);
+    try {
+      renderWithApp(<SplashScreen />, { route: 'Splash' });
+      if (askAtMs > 0) {
+        await advance(askAtMs - 1);
+        expect(platform.notifications.requests).toBe(0);
+      }
+      await advance(1);
+      expect(platform.notifications.requests).toBe(1);
+    } finally {
+      elapsed.mockRestore();
+    }
   });
 
   it('takes a restored patient to the stored consent step with the stored RPM flag', async () => {

@@ -17,9 +17,11 @@ import { AppColors, darkGradient, withOpacity } from '@/core/constants/appColors
 import { AppFonts } from '@/core/constants/appTextStyles';
 import { appTitle, splashTagline } from '@/core/constants/appStrings';
 import type { RootStackParamList } from '@/core/navigation/routes';
+import { preloadScreen } from '@/core/navigation/screenPreload';
 import { useContainer } from '@/core/providers/hooks';
 import { notificationPermissionProvider } from '@/core/providers/notificationPermissionNotifier';
 import { recordErrorSafely } from '@/core/services/crashReporting';
+import { DeviceService } from '@/core/services/deviceService';
 import { SecureStorageService } from '@/core/services/secureStorageService';
 import { decideLaunch, type OnboardingProgressReader } from '../launchDecision';
 
@@ -84,7 +86,13 @@ export function SplashScreen() {
   const container = useContainer();
   const navigation = useNavigation<StackNavigationProp<RootStackParamList, 'Splash'>>();
   const routeKey = useRoute().key;
-  const [progress] = useState(() => new Animated.Value(0));
+  // In a browser the page drew this splash before the app ran: its timeline goes on from there.
+  const [startedMs] = useState(() =>
+    Math.min(DeviceService.pageSplashElapsedMs(), splashTiming.navigationDelayMs),
+  );
+  const [progress] = useState(
+    () => new Animated.Value(Math.min(1, startedMs / splashTiming.animationMs)),
+  );
   const [size, setSize] = useState({ width: 0, height: 0 });
 
   useEffect(() => {
@@ -93,14 +101,19 @@ export function SplashScreen() {
     const alive = () => mounted && navigation.getState().routes.some((r) => r.key === routeKey);
     const animation = Animated.timing(progress, {
       toValue: 1,
-      duration: splashTiming.animationMs,
+      duration: Math.max(0, splashTiming.animationMs - startedMs),
       easing: Easing.linear,
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();
     // Creating the session holder starts the restore from the secure store.
     const frame = requestAnimationFrame(() => {
-      if (mounted) void container.auth;
+      if (!mounted) return;
+      const auth = container.auth;
+      // A restored patient goes to the shell: its code is fetched while the splash runs.
+      void auth.restored.then(() => {
+        if (mounted && auth.state.isAuthenticated) preloadScreen('Shell');
+      });
     });
     const timer = setTimeout(async () => {
       if (!alive()) return;
@@ -120,14 +133,14 @@ export function SplashScreen() {
           ? StackActions.replace('ConsentWizard', destination.params)
           : StackActions.replace(destination.name);
       navigation.dispatch({ ...replace, source: routeKey, target: navigation.getState().key });
-    }, splashTiming.navigationDelayMs);
+    }, splashTiming.navigationDelayMs - startedMs);
     return () => {
       mounted = false;
       animation.stop();
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [container, navigation, progress, routeKey]);
+  }, [container, navigation, progress, routeKey, startedMs]);
 
   const logoOpacity = progress.interpolate(intervalCurve(0, 0.6, easeOut, 0, 1));
   const logoScale = progress.interpolate(intervalCurve(0, 0.6, easeOutBack, 0.78, 1));
