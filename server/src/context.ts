@@ -2,10 +2,13 @@ import { resolve } from 'node:path';
 import { PasswordHasher, defaultArgon2, type Argon2Params } from './security/passwords.ts';
 import { defaultLimits, type LimitSettings } from './security/rateLimit.ts';
 import { Keys, loadSecret, type SecretSource } from './security/secret.ts';
+import { StaffTokens } from './security/staffTokens.ts';
 import { AccessTokens } from './security/tokens.ts';
 import type { Mailer } from './services/mailer.ts';
 import { SharedRateLimiter } from './services/rateLimits.ts';
 import { openStorage, type Storage } from './storage/storage.ts';
+
+export const defaultDevTotpSecret = 'JBSWY3DPEHPK3PXP';
 
 /** Everything a route or service needs, made once per server process. */
 export interface Ctx {
@@ -13,6 +16,11 @@ export interface Ctx {
   keys: Keys;
   hasher: PasswordHasher;
   tokens: AccessTokens;
+  staffTokens: StaffTokens;
+  /** Base32 TOTP secret of the development demo administrator (development only). */
+  devTotpSecret: string;
+  /** The development demo administrator's sign-in, shown on the console's sign-in page. */
+  devDemoStaff?: { email: string; password: string };
   clock: () => number;
   /** Counters in the database: every process of a deployment counts the same events. */
   limiters: { [K in keyof LimitSettings]: SharedRateLimiter };
@@ -39,6 +47,7 @@ export interface ContextOptions {
   dev?: boolean;
   publicUrl?: string;
   secureCookies?: 'auto' | boolean;
+  devTotpSecret?: string;
   /** Made once the context exists (the outbox writes through it). */
   mailer: (ctx: Ctx) => Mailer;
 }
@@ -60,6 +69,8 @@ export async function createContext(options: ContextOptions): Promise<Ctx> {
     keys,
     hasher: new PasswordHasher(options.argon2 ?? defaultArgon2),
     tokens: new AccessTokens(keys.accessToken, clock),
+    staffTokens: new StaffTokens(keys.staffAccessToken, clock),
+    devTotpSecret: options.devTotpSecret ?? defaultDevTotpSecret,
     clock,
     limiters: Object.fromEntries(
       Object.entries(limits).map(([name, limit]) => [

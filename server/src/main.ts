@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { defaultDevTotpSecret } from './context.ts';
 import { buildServer, type ServerOptions } from './server.ts';
 import { settingsFromEnv, type Settings } from './settings.ts';
 import { StartupError } from './startupError.ts';
@@ -12,6 +13,8 @@ function serverOptions(settings: Settings): ServerOptions {
     secret: settings.secret,
     dev: settings.dev,
     webDir: settings.webDir,
+    clinicDir: settings.clinicDir,
+    devTotpSecret: settings.devTotpSecret,
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
     connections: settings.connections,
@@ -47,7 +50,7 @@ async function startPrimary(settings: Settings) {
   cluster.on('listening', (_worker, address) => {
     listening += 1;
     if (listening === settings.workers) {
-      announce({ ...settings, port: address.port }, app.demoLogin, settings.workers);
+      announce({ ...settings, port: address.port }, app.demoLogin, settings.workers, app.demoStaff);
     }
   });
   cluster.on('exit', (worker, code, signal) => {
@@ -80,10 +83,13 @@ async function startPrimary(settings: Settings) {
   });
 }
 
+type Login = { email: string; password: string };
+
 function announce(
   settings: Settings,
-  demoLogin: { email: string; password: string } | undefined,
+  demoLogin: Login | undefined,
   workers: number,
+  demoStaff?: Login,
 ) {
   const origin = `http://${settings.host}:${settings.port}`;
   const engine = settings.databaseUrl ? 'PostgreSQL' : 'SQLite';
@@ -97,6 +103,12 @@ function announce(
       `Development mode. Demo patient: ${demoLogin.email} / ${demoLogin.password}\n` +
         `E-mails go to the console and to ${origin}/dev/outbox\n`,
     );
+    if (demoStaff) {
+      process.stdout.write(
+        `Care-team console: ${origin}/clinic/  Demo staff: ${demoStaff.email} / ${demoStaff.password}` +
+          `  (TOTP secret ${settings.devTotpSecret ?? defaultDevTotpSecret})\n`,
+      );
+    }
   } else if (!settings.smtpUrl) {
     process.stdout.write('No SMTP_URL is set: invitations and reset codes are not e-mailed.\n');
   }
@@ -123,7 +135,7 @@ async function start() {
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  if (!worker) announce({ ...settings, port }, app.demoLogin, 1);
+  if (!worker) announce({ ...settings, port }, app.demoLogin, 1, app.demoStaff);
 }
 
 try {

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import cookie from '@fastify/cookie';
@@ -23,6 +23,7 @@ import { registerDashboardRoutes } from './routes/dashboard.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerMedicationRoutes } from './routes/medications.ts';
 import { registerOnboardingRoutes } from './routes/onboarding.ts';
+import { registerStaffRoutes, staffPrefix } from './routes/staff.ts';
 import { registerSymptomRoutes } from './routes/symptoms.ts';
 import { seedCatalog } from './services/catalog.ts';
 import { demoEmail, ensureDemoPatient } from './services/demo.ts';
@@ -31,6 +32,8 @@ import { OutboxMailer } from './services/outbox.ts';
 import { patientByEmail } from './services/patients.ts';
 import { pruneRateLimits } from './services/rateLimits.ts';
 import { pruneSessions } from './services/sessions.ts';
+import { pruneStaffCredentials } from './services/staff.ts';
+import { ensureDemoClinic } from './services/demoClinic.ts';
 import {
   defaultConnectionLimits,
   defaultMailFrom,
@@ -44,6 +47,10 @@ export interface ServerOptions {
   dev?: boolean;
   /** Folder of the web app, served at "/" with index.html for every other page. */
   webDir?: string;
+  /** Folder of the built care-team console, served at /clinic/. */
+  clinicDir?: string;
+  /** TOTP secret of the development demo administrator. */
+  devTotpSecret?: string;
   publicUrl?: string;
   /** true trusts every proxy; prefer a hop count or the proxies' addresses. */
   trustProxy?: TrustProxy | true;
@@ -80,6 +87,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     qvn: Ctx;
     demoLogin?: { email: string; password: string };
+    demoStaff?: { email: string; password: string };
   }
 }
 
@@ -93,6 +101,7 @@ export async function removeExpiredCredentials(ctx: Ctx): Promise<void> {
   const now = ctx.clock();
   await ctx.storage.transaction(async (q) => {
     await pruneSessions(ctx, q);
+    await pruneStaffCredentials(ctx, q);
     await q.deleteFrom('verification_tokens').where('expires_at', '<', now).execute();
     await q.deleteFrom('reset_codes').where('expires_at', '<', now).execute();
   });
@@ -143,6 +152,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         dev: options.dev,
         publicUrl: options.publicUrl,
         secureCookies: options.secureCookies,
+        devTotpSecret: options.dev ? options.devTotpSecret : undefined,
         mailer: (c) => {
           if (options.mailer) return options.mailer;
           if (options.dev) return new OutboxMailer(c, print);
@@ -229,7 +239,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }, hourMs);
   sweeper.unref();
 
-  if (ctx.dev) app.demoLogin = await ensureDemoPatient(ctx, dataDir);
+  if (ctx.dev) {
+    app.demoLogin = await ensureDemoPatient(ctx, dataDir);
+    ctx.devDemoStaff = await ensureDemoClinic(ctx, dataDir);
+    app.demoStaff = ctx.devDemoStaff;
+  }
 
   await app.register(cookie);
   await app.register(helmet, {
@@ -285,6 +299,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: apiPrefix },
   );
+  await app.register(async (staff) => registerStaffRoutes(staff, ctx), { prefix: staffPrefix });
   if (ctx.dev) registerDevRoutes(app, ctx);
 
   const contentHashed = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.br|\.gz)?$/;
@@ -311,7 +326,41 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.get('/', async () => ({ name: 'Quorvane API', api: apiPrefix }));
   }
 
+  const clinicDir = options.clinicDir ? resolve(options.clinicDir) : undefined;
+  const servesClinic = clinicDir !== undefined && existsSync(join(clinicDir, 'index.html'));
+  if (servesClinic) {
+    await app.register(staticFiles, {
+      root: clinicDir,
+      prefix: '/clinic/',
+      decorateReply: false,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader(
+          'cache-control',
+          /[.-][0-9a-zA-Z_-]{8,}\.(js|css|woff2?|svg|png)$/.test(path) && path.includes('/assets/')
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
+        );
+      },
+    });
+    app.get('/clinic', (_request, reply) => reply.redirect('/clinic/'));
+  } else if (clinicDir) {
+    print(`No index.html in ${clinicDir}; the care-team console is not served.`);
+  }
+
   app.setNotFoundHandler((request, reply) => {
+    // The console's own pages (/clinic/patients/…) are routes of the console.
+    if (
+      servesClinic &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      request.url.startsWith('/clinic/')
+    ) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(readFileSync(join(clinicDir!, 'index.html')));
+    }
     const isPage =
       servesWeb &&
       (request.method === 'GET' || request.method === 'HEAD') &&

@@ -56,6 +56,10 @@ export interface Settings {
   workers: number;
   /** The signing secret from a setting (all processes and machines share it). */
   secret: SecretSource;
+  /** Folder of the built care-team console, served at /clinic. */
+  clinicDir?: string;
+  /** Base32 TOTP secret of the development demo administrator (honoured in development only). */
+  devTotpSecret?: string;
 }
 
 export const defaultMailFrom = 'Quorvane <no-reply@quorvane.test>';
@@ -148,5 +152,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     connections,
     smtpUrl,
     mailFrom: env.QVN_MAIL_FROM || defaultMailFrom,
+    clinicDir: env.QVN_CLINIC_DIR ? resolve(env.QVN_CLINIC_DIR) : undefined,
+    devTotpSecret: devTotpSecret(env.QVN_DEV_TOTP_SECRET),
   };
+}
+
+function devTotpSecret(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  const clean = value.toUpperCase().replace(/[\s=]/g, '');
+  if (!/^[A-Z2-7]{16,}$/.test(clean)) {
+    throw new StartupError('QVN_DEV_TOTP_SECRET must be a base32 secret of at least 16 characters');
+  }
+  return clean;
 }

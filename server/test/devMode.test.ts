@@ -24,7 +24,9 @@ describe('development mode', () => {
     assert.equal(res.status, 200);
     assert.equal(server.app.demoLogin!.email, 'demo@quorvane.test');
     const token = res.body.accessToken as string;
-    const logs = (await server.query('SELECT log_date FROM symptom_logs')) as {
+    const logs = (await server.query(
+      "SELECT log_date FROM symptom_logs WHERE patient_id = (SELECT id FROM patients WHERE email = 'demo@quorvane.test')",
+    )) as {
       log_date: string;
     }[];
     assert.equal(logs.length, 30);
@@ -54,7 +56,11 @@ describe('development mode', () => {
       const second = await startServer({ dev: true, dataDir });
       try {
         assert.deepEqual(second.app.demoLogin, login);
-        const logs = (await second.query('SELECT COUNT(*) AS n FROM symptom_logs'))[0];
+        const logs = (
+          await second.query(
+            "SELECT COUNT(*) AS n FROM symptom_logs WHERE patient_id = (SELECT id FROM patients WHERE email = 'demo@quorvane.test')",
+          )
+        )[0];
         assert.deepEqual(logs, { n: 30 });
       } finally {
         await second.close();

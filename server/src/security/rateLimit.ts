@@ -32,6 +32,12 @@ export interface LimitSettings {
   resetGuessesPerAccount: Limit;
   /** Refreshes per client address. */
   refreshPerAddress: Limit;
+  /** Failed staff sign-ins (password or second factor) per staff e-mail. */
+  staffSignInPerAccount: Limit;
+  /** Failed staff sign-ins and activations per client address. */
+  staffSignInPerAddress: Limit;
+  /** Staff refreshes per client address. */
+  staffRefreshPerAddress: Limit;
 }
 
 const minute = 60_000;
@@ -53,4 +59,7 @@ export const defaultLimits: LimitSettings = {
   resetPerAddress: { max: 30, windowMs: 15 * minute },
   resetGuessesPerAccount: { max: 10, windowMs: 24 * 60 * minute },
   refreshPerAddress: { max: 120, windowMs: minute },
+  staffSignInPerAccount: { max: 10, windowMs: 15 * minute },
+  staffSignInPerAddress: { max: 30, windowMs: 15 * minute },
+  staffRefreshPerAddress: { max: 120, windowMs: minute },
 };

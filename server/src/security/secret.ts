@@ -71,10 +71,12 @@ export function loadOrCreateSecret(dataDir: string): Buffer {
 /** Purpose-bound keys derived from the secret, so one key never serves two uses. */
 export class Keys {
   readonly accessToken: Uint8Array;
+  readonly staffAccessToken: Uint8Array;
   private readonly hashKeys = new Map<string, Buffer>();
 
   constructor(private readonly secret: Buffer) {
     this.accessToken = this.derive('access-token');
+    this.staffAccessToken = this.derive('staff-access-token');
   }
 
   private derive(purpose: string): Buffer {
@@ -82,7 +84,18 @@ export class Keys {
   }
 
   /** Keyed hash of a credential (invite code, reset code, refresh or verification token). */
-  hash(purpose: 'invite' | 'reset' | 'refresh' | 'verification', value: string): string {
+  hash(
+    purpose:
+      | 'invite'
+      | 'reset'
+      | 'refresh'
+      | 'verification'
+      | 'staff-refresh'
+      | 'staff-challenge'
+      | 'staff-activation'
+      | 'staff-recovery',
+    value: string,
+  ): string {
     let key = this.hashKeys.get(purpose);
     if (!key) {
       key = this.derive(`hash:${purpose}`);

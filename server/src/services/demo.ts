@@ -10,6 +10,7 @@ import { recordConsent } from './onboarding.ts';
 import { saveSymptomLog } from './symptoms.ts';
 import { refreshInsights } from './insights.ts';
 import { addDays } from './localDate.ts';
+import { ensureClinic } from './enrolment.ts';
 import { patientByEmail, setPassword, todayFor } from './patients.ts';
 
 export const demoEmail = 'demo@quorvane.test';
@@ -24,7 +25,7 @@ function newDemoPassword(): string {
 }
 
 /** Small deterministic generator, so every fresh data folder holds the same demo story. */
-function generator(seed: number): () => number {
+export function generator(seed: number): () => number {
   let state = seed;
   return () => {
     state = (state + 0x6d2b79f5) | 0;
@@ -69,6 +70,7 @@ export async function ensureDemoPatient(
 async function seedDemoPatient(ctx: Ctx, q: Querier, hash: string): Promise<void> {
   const now = ctx.clock();
   const id = randomUUID();
+  const clinicId = await ensureClinic(ctx, q, 'Quorvane Care Clinic');
   await q
     .insertInto('patients')
     .values({
@@ -85,6 +87,7 @@ async function seedDemoPatient(ctx: Ctx, q: Querier, hash: string): Promise<void
       icd10_code: 'J45.40',
       location_zip: '02139',
       clinic_name: 'Quorvane Care Clinic',
+      clinic_id: clinicId,
       clinician_name: 'Dr. Priya Shah',
       rpm_required: 1,
       registered_at: now,

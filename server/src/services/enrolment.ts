@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { Ctx } from '../context.ts';
 import { HttpError, parse } from '../http/errors.ts';
 import { isCalendarDate } from './localDate.ts';
-import { isUniqueViolation } from '../storage/storage.ts';
+import { isUniqueViolation, type Querier } from '../storage/storage.ts';
 import { normaliseEmail } from './patients.ts';
 
 export const inviteTtlMs = 14 * 86_400_000;
@@ -50,6 +50,7 @@ export type EnrolInput = z.input<typeof enrolInput>;
 
 export interface Enrolment {
   patientId: string;
+  inviteId: string;
   email: string;
   dob: string;
   code: string;
@@ -62,6 +63,27 @@ function newMrn(): string {
   return `QVN-${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
 }
 
+/** A staff member enrolling from the console: the patient must be (or become) of their clinic. */
+export interface Enroller {
+  clinicId: string;
+  staffId: string;
+}
+
+export const otherClinicMessage = 'This e-mail address belongs to a patient of another clinic.';
+
+/** The clinic of that name, made when missing (the command line names clinics by name). */
+export async function ensureClinic(ctx: Ctx, q: Querier, name: string): Promise<string> {
+  const found = await q
+    .selectFrom('clinics')
+    .select('id')
+    .where('name', '=', name)
+    .executeTakeFirst();
+  if (found) return found.id;
+  const id = randomUUID();
+  await q.insertInto('clinics').values({ id, name, created_at: ctx.clock() }).execute();
+  return id;
+}
+
 /**
  * Creates (or refreshes) a patient record and a new invitation, and mails the invitation.
  * Earlier open invitations of the patient stop working.
@@ -70,6 +92,7 @@ export async function enrolPatient(
   ctx: Ctx,
   input: EnrolInput,
   publicUrl = ctx.publicUrl,
+  by?: Enroller,
 ): Promise<Enrolment> {
   const data = parse(enrolInput, input, 'Enrolment');
   const email = normaliseEmail(data.email);
@@ -87,23 +110,32 @@ export async function enrolPatient(
     rpm_required: data.rpm ? 1 : 0,
   };
 
+  const inviteId = randomUUID();
   const enrol = () =>
     ctx.storage.transaction(async (q) => {
       let query = q
         .selectFrom('patients')
-        .select(['id', 'password_hash'])
+        .select(['id', 'password_hash', 'clinic_id'])
         .where('email', '=', email);
       if (ctx.storage.engine === 'postgres') query = query.forUpdate();
       const existing = await query.executeTakeFirst();
-      if (existing?.password_hash) {
-        throw new HttpError(409, 'An account with this e-mail address already exists.');
+      // Checked first: whether another clinic's patient has an account is not this clinic's to know.
+      if (by && existing && existing.clinic_id !== by.clinicId) {
+        throw new HttpError(409, otherClinicMessage, { error_code: 'other_clinic' });
       }
+      if (existing?.password_hash) {
+        throw new HttpError(409, 'An account with this e-mail address already exists.', {
+          error_code: 'account_exists',
+        });
+      }
+      const clinicId = by?.clinicId ?? (await ensureClinic(ctx, q, data.clinic));
       const id = existing?.id ?? randomUUID();
       if (existing) {
         await q
           .updateTable('patients')
           .set((eb) => ({
             ...details,
+            clinic_id: clinicId,
             primary_diagnosis: eb.fn.coalesce(
               eb.val(data.diagnosis ?? null),
               eb.ref('primary_diagnosis'),
@@ -126,6 +158,7 @@ export async function enrolPatient(
             id,
             email,
             ...details,
+            clinic_id: clinicId,
             mrn: newMrn(),
             primary_diagnosis: data.diagnosis ?? null,
             icd10_code: data.icd10 ?? null,
@@ -136,11 +169,12 @@ export async function enrolPatient(
       await q
         .insertInto('invites')
         .values({
-          id: randomUUID(),
+          id: inviteId,
           patient_id: id,
           code_hash: ctx.keys.hash('invite', code),
           expires_at: expiresAt,
           created_at: now,
+          created_by: by?.staffId ?? null,
         })
         .execute();
       return id;
@@ -166,5 +200,5 @@ export async function enrolPatient(
     code,
     link: webLink,
   });
-  return { patientId, email, dob: data.dob, code, expiresAt, appLink, webLink };
+  return { patientId, inviteId, email, dob: data.dob, code, expiresAt, appLink, webLink };
 }

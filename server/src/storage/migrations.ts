@@ -245,6 +245,180 @@ export const migrations: readonly Migration[] = [
     ALTER TABLE sessions ADD COLUMN seq BIGSERIAL;
     `,
   },
+  {
+    // The clinic side: clinics, their staff with second factors and sessions of their own, and
+    // an audit log that no statement may change or delete.
+    sqlite: `
+    CREATE TABLE clinics (
+      id TEXT PRIMARY KEY,
+      name TEXT NOT NULL UNIQUE,
+      created_at INTEGER NOT NULL
+    );
+    INSERT INTO clinics (id, name, created_at)
+      SELECT 'clinic-' || lower(hex(randomblob(8))), clinic_name, MIN(created_at)
+      FROM patients GROUP BY clinic_name;
+    ALTER TABLE patients ADD COLUMN clinic_id TEXT REFERENCES clinics(id);
+    UPDATE patients SET clinic_id = (SELECT id FROM clinics WHERE clinics.name = patients.clinic_name);
+    CREATE INDEX patients_clinic ON patients(clinic_id);
+    ALTER TABLE invites ADD COLUMN created_by TEXT;
+    CREATE INDEX invites_patient ON invites(patient_id);
+
+    CREATE TABLE staff (
+      id TEXT PRIMARY KEY,
+      clinic_id TEXT NOT NULL REFERENCES clinics(id),
+      email TEXT NOT NULL UNIQUE,
+      name TEXT NOT NULL,
+      role TEXT NOT NULL,
+      password_hash TEXT,
+      totp_secret TEXT,
+      totp_last_step INTEGER,
+      disabled INTEGER NOT NULL DEFAULT 0,
+      activated_at INTEGER,
+      last_sign_in_at INTEGER,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX staff_clinic ON staff(clinic_id);
+    CREATE TABLE staff_recovery_codes (
+      code_hash TEXT PRIMARY KEY,
+      staff_id TEXT NOT NULL REFERENCES staff(id),
+      created_at INTEGER NOT NULL,
+      used_at INTEGER
+    );
+    CREATE INDEX staff_recovery_codes_staff ON staff_recovery_codes(staff_id);
+    CREATE TABLE staff_challenges (
+      token_hash TEXT PRIMARY KEY,
+      staff_id TEXT NOT NULL REFERENCES staff(id),
+      pending_secret TEXT,
+      attempts INTEGER NOT NULL DEFAULT 0,
+      expires_at INTEGER NOT NULL,
+      used_at INTEGER
+    );
+    CREATE TABLE staff_activations (
+      token_hash TEXT PRIMARY KEY,
+      staff_id TEXT NOT NULL REFERENCES staff(id),
+      expires_at INTEGER NOT NULL,
+      used_at INTEGER,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE staff_sessions (
+      id TEXT PRIMARY KEY,
+      staff_id TEXT NOT NULL REFERENCES staff(id),
+      created_at INTEGER NOT NULL,
+      last_used_at INTEGER NOT NULL,
+      revoked_at INTEGER,
+      revoke_reason TEXT
+    );
+    CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+    CREATE TABLE staff_refresh_tokens (
+      token_hash TEXT PRIMARY KEY,
+      session_id TEXT NOT NULL REFERENCES staff_sessions(id),
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      used_at INTEGER
+    );
+    CREATE TABLE audit_log (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      clinic_id TEXT NOT NULL,
+      at INTEGER NOT NULL,
+      actor_id TEXT,
+      action TEXT NOT NULL,
+      patient_id TEXT,
+      target TEXT,
+      detail TEXT,
+      ip TEXT NOT NULL
+    );
+    CREATE INDEX audit_log_clinic ON audit_log(clinic_id, id);
+    CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+      BEGIN SELECT RAISE(ABORT, 'the audit log cannot be changed'); END;
+    CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+      BEGIN SELECT RAISE(ABORT, 'the audit log cannot be changed'); END;
+    `,
+    postgres: `
+    CREATE TABLE clinics (
+      id TEXT PRIMARY KEY,
+      name TEXT NOT NULL UNIQUE,
+      created_at BIGINT NOT NULL
+    );
+    INSERT INTO clinics (id, name, created_at)
+      SELECT 'clinic-' || substr(md5(random()::text || clinic_name), 1, 16), clinic_name, MIN(created_at)
+      FROM patients GROUP BY clinic_name;
+    ALTER TABLE patients ADD COLUMN clinic_id TEXT REFERENCES clinics(id);
+    UPDATE patients SET clinic_id = (SELECT id FROM clinics WHERE clinics.name = patients.clinic_name);
+    CREATE INDEX patients_clinic ON patients(clinic_id);
+    ALTER TABLE invites ADD COLUMN created_by TEXT;
+    CREATE INDEX invites_patient ON invites(patient_id);
+
+    CREATE TABLE staff (
+      id TEXT PRIMARY KEY,
+      clinic_id TEXT NOT NULL REFERENCES clinics(id),
+      email TEXT NOT NULL UNIQUE,
+      name TEXT NOT NULL,
+      role TEXT NOT NULL,
+      password_hash TEXT,
+      totp_secret TEXT,
+      totp_last_step BIGINT,
+      disabled BIGINT NOT NULL DEFAULT 0,
+      activated_at BIGINT,
+      last_sign_in_at BIGINT,
+      created_at BIGINT NOT NULL
+    );
+    CREATE INDEX staff_clinic ON staff(clinic_id);
+    CREATE TABLE staff_recovery_codes (
+      code_hash TEXT PRIMARY KEY,
+      staff_id TEXT NOT NULL REFERENCES staff(id),
+      created_at BIGINT NOT NULL,
+      used_at BIGINT
+    );
+    CREATE INDEX staff_recovery_codes_staff ON staff_recovery_codes(staff_id);
+    CREATE TABLE staff_challenges (
+      token_hash TEXT PRIMARY KEY,
+      staff_id TEXT NOT NULL REFERENCES staff(id),
+      pending_secret TEXT,
+      attempts BIGINT NOT NULL DEFAULT 0,
+      expires_at BIGINT NOT NULL,
+      used_at BIGINT
+    );
+    CREATE TABLE staff_activations (
+      token_hash TEXT PRIMARY KEY,
+      staff_id TEXT NOT NULL REFERENCES staff(id),
+      expires_at BIGINT NOT NULL,
+      used_at BIGINT,
+      created_at BIGINT NOT NULL
+    );
+    CREATE TABLE staff_sessions (
+      id TEXT PRIMARY KEY,
+      staff_id TEXT NOT NULL REFERENCES staff(id),
+      created_at BIGINT NOT NULL,
+      last_used_at BIGINT NOT NULL,
+      revoked_at BIGINT,
+      revoke_reason TEXT
+    );
+    CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+    CREATE TABLE staff_refresh_tokens (
+      token_hash TEXT PRIMARY KEY,
+      session_id TEXT NOT NULL REFERENCES staff_sessions(id),
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL,
+      used_at BIGINT
+    );
+    CREATE TABLE audit_log (
+      id BIGSERIAL PRIMARY KEY,
+      clinic_id TEXT NOT NULL,
+      at BIGINT NOT NULL,
+      actor_id TEXT,
+      action TEXT NOT NULL,
+      patient_id TEXT,
+      target TEXT,
+      detail TEXT,
+      ip TEXT NOT NULL
+    );
+    CREATE INDEX audit_log_clinic ON audit_log(clinic_id, id);
+    CREATE FUNCTION audit_log_unchangeable() RETURNS trigger LANGUAGE plpgsql AS
+      $$ BEGIN RAISE EXCEPTION 'the audit log cannot be changed'; END; $$;
+    CREATE TRIGGER audit_log_no_change BEFORE UPDATE OR DELETE OR TRUNCATE ON audit_log
+      FOR EACH STATEMENT EXECUTE FUNCTION audit_log_unchangeable();
+    `,
+  },
 ];
 
 /** The migration's text for the engine. */

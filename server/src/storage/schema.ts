@@ -30,6 +30,7 @@ export interface PatientsTable {
   utc_offset_min: number | null;
   utc_offset_source: 'clock' | 'date' | null;
   insights_date: string | null;
+  clinic_id: string | null;
   created_at: number;
 }
 
@@ -49,6 +50,8 @@ export interface InvitesTable {
   revoked_at: number | null;
   failed_attempts: Generated<number>;
   created_at: number;
+  /** The staff member who sent it; null when made by the command line. */
+  created_by: string | null;
 }
 
 export interface VerificationTokensTable {
@@ -196,6 +199,83 @@ export interface RateLimitsTable {
   last_at: number;
 }
 
+export interface ClinicsTable {
+  id: string;
+  name: string;
+  created_at: number;
+}
+
+export interface StaffTable {
+  id: string;
+  clinic_id: string;
+  email: string;
+  name: string;
+  role: 'clinician' | 'admin';
+  password_hash: string | null;
+  /** Base32 TOTP secret; null until the second factor is set up. */
+  totp_secret: string | null;
+  /** The last accepted TOTP time step, so a code is never accepted twice. */
+  totp_last_step: number | null;
+  disabled: Generated<number>;
+  activated_at: number | null;
+  last_sign_in_at: number | null;
+  created_at: number;
+}
+
+export interface StaffRecoveryCodesTable {
+  code_hash: string;
+  staff_id: string;
+  created_at: number;
+  used_at: number | null;
+}
+
+export interface StaffChallengesTable {
+  token_hash: string;
+  staff_id: string;
+  /** The secret being set up (setup challenges only). */
+  pending_secret: string | null;
+  attempts: Generated<number>;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface StaffActivationsTable {
+  token_hash: string;
+  staff_id: string;
+  expires_at: number;
+  used_at: number | null;
+  created_at: number;
+}
+
+export interface StaffSessionsTable {
+  id: string;
+  staff_id: string;
+  created_at: number;
+  last_used_at: number;
+  revoked_at: number | null;
+  revoke_reason: string | null;
+}
+
+export interface StaffRefreshTokensTable {
+  token_hash: string;
+  session_id: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  clinic_id: string;
+  at: number;
+  actor_id: string | null;
+  action: string;
+  patient_id: string | null;
+  target: string | null;
+  detail: string | null;
+  ip: string;
+}
+
 export interface Database {
   patients: PatientsTable;
   password_history: PasswordHistoryTable;
@@ -212,4 +292,12 @@ export interface Database {
   insights: InsightsTable;
   outbox: OutboxTable;
   rate_limits: RateLimitsTable;
+  clinics: ClinicsTable;
+  staff: StaffTable;
+  staff_recovery_codes: StaffRecoveryCodesTable;
+  staff_challenges: StaffChallengesTable;
+  staff_activations: StaffActivationsTable;
+  staff_sessions: StaffSessionsTable;
+  staff_refresh_tokens: StaffRefreshTokensTable;
+  audit_log: AuditLogTable;
 }
