@@ -55,10 +55,17 @@ export function longDate(date: string): string {
   return `${shortDate(date)}, ${date.slice(0, 4)}`;
 }
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The time of an instant in the browser's zone: "08:15". */
+export function timeText(iso: string): string {
+  const d = new Date(iso);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
 /** An instant shown in the browser's zone: "Dec 20, 2026, 08:15". */
 export function instantText(iso: string): string {
   const d = new Date(iso);
-  const pad = (n: number) => String(n).padStart(2, '0');
   const local = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  return `${longDate(local)}, ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return `${longDate(local)}, ${timeText(iso)}`;
 }

@@ -23,7 +23,7 @@ import {
   Loading,
   messageOf,
 } from '../components/common.tsx';
-import { shortDate } from '../logic/dates.ts';
+import { shortDate, timeText } from '../logic/dates.ts';
 import {
   alertLabels,
   alertSortKey,
@@ -250,6 +250,7 @@ export function RosterPage() {
               <span>
                 <strong>{atRisk}</strong> at risk of missing {billingMinimumDays} days
               </span>
+              <span>Updated {timeText(roster.data.generatedAt)}</span>
             </>
           )}
         </div>
