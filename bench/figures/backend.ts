@@ -1,36 +1,36 @@
 import { runServerBench } from '../lib/serverBench.ts';
 import type { BenchRun } from '../lib/run.ts';
 
-/** The backend's own benchmark (`npm run bench -w server`), one line per route. */
+/** The backend's own benchmark (`npm run bench -w server`): its table and its two targets. */
 export async function backendFigures({ report, repoRoot }: BenchRun): Promise<void> {
-  process.stdout.write('Running the backend benchmark (about 40 s)…\n');
+  process.stdout.write('Running the backend benchmark (about 2 min)…\n');
   const bench = await runServerBench(repoRoot);
-  const [bare, ...routes] = bench.rows;
-  report.add({
-    id: 'backend.bare',
-    label: `Backend ${bare.route}`,
-    value: Math.round(bare.rps),
-    unit: 'req/s',
-    budget: 'none (the yardstick)',
-    pass: bare.failures === 0,
-  });
-  for (const row of routes) {
+  for (const cell of bench.cells) {
     report.add({
-      id: `backend.${row.route}.ratio`,
-      label: `Backend ${row.route}, throughput vs bare`,
-      value: row.ratio,
-      unit: 'x',
-      budget: `>= ${bench.budget.ratio}x, no failures (${Math.round(row.rps)} req/s)`,
-      pass: row.ratio >= bench.budget.ratio && row.failures === 0,
-      detail: { ...row },
-    });
-    report.add({
-      id: `backend.${row.route}.p99`,
-      label: `Backend ${row.route}, p99 latency`,
-      value: row.p99Ms,
-      unit: 'ms',
-      budget: `< ${bench.budget.p99Ms} ms`,
-      pass: row.p99Ms < bench.budget.p99Ms,
+      id: `backend.${cell.configuration}.${cell.route}`,
+      label: `Backend ${cell.configuration} ${cell.route}`,
+      value: cell.rps,
+      unit: 'req/s',
+      budget: `none (p99 ${cell.p99Ms} ms${cell.failures ? `, ${cell.failures} failed` : ''})`,
+      pass: cell.failures === 0,
+      detail: { ...cell },
     });
   }
+  report.add({
+    id: 'backend.speedup',
+    label: 'Backend POST /symptoms/log, PostgreSQL×4 / SQLite×1',
+    value: bench.speedup.value,
+    unit: 'x',
+    budget: `>= ${bench.speedup.target}x`,
+    pass: bench.speedup.met,
+  });
+  report.add({
+    id: 'backend.p99',
+    label: 'Backend p99 with 4 workers, worst route',
+    value: Math.max(...bench.tails.valuesMs),
+    unit: 'ms',
+    budget: `< ${bench.tails.targetMs} ms on all three, no failed requests (${bench.failures})`,
+    pass: bench.tails.met && bench.failures === 0,
+    detail: { valuesMs: bench.tails.valuesMs },
+  });
 }
