@@ -4,18 +4,20 @@ import { spawn } from 'node:child_process';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureWebBuild } from './webBuild.mjs';
+import { ensureClinicBuild } from './clinicBuild.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT ?? '8080';
 const host = process.env.HOST ?? '127.0.0.1';
 
 const webDir = await ensureWebBuild();
+const clinicDir = ensureClinicBuild();
 const url = `http://${host}:${port}`;
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
   cwd: join(root, 'server'),
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, PORT: port, HOST: host, QVN_DEV: '1', QVN_WEB_DIR: webDir },
+  env: { ...process.env, PORT: port, HOST: host, QVN_DEV: '1', QVN_WEB_DIR: webDir, QVN_CLINIC_DIR: clinicDir },
 });
 
 async function waitForServer() {

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ensureClinic } from '../src/services/enrolment.ts';
@@ -547,5 +550,37 @@ describe('staff API', () => {
     assert.ok(
       Number((older.body.items as { id: string }[])[0].id) < Number(entries.body.nextCursor),
     );
+  });
+});
+
+describe('the console at /clinic', () => {
+  it('serves its files and its own pages with the security headers, the API still answers JSON', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qvn-clinic-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Console</title>');
+    writeFileSync(join(dir, 'assets', 'index-h3ZqRhnN.js'), 'console.log(1)');
+    const server = await startServer({ clinicDir: dir });
+    try {
+      for (const url of ['/clinic/', '/clinic/patients/abc', '/clinic/activate?token=x']) {
+        const res = await server.app.inject({ method: 'GET', url });
+        assert.equal(res.statusCode, 200, url);
+        assert.match(res.body, /<title>Console<\/title>/);
+        assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/);
+        assert.equal(res.headers['x-frame-options'], 'DENY');
+        assert.equal(res.headers['cache-control'], 'no-cache');
+      }
+      const asset = await server.app.inject({
+        method: 'GET',
+        url: '/clinic/assets/index-h3ZqRhnN.js',
+      });
+      assert.match(String(asset.headers['cache-control']), /immutable/);
+      assert.equal((await server.app.inject({ method: 'GET', url: '/clinic' })).statusCode, 302);
+      const api = await server.app.inject({ method: 'GET', url: '/api/v1/staff/nothing' });
+      assert.equal(api.statusCode, 404);
+      assert.equal(api.json().error_code, 'not_found');
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
