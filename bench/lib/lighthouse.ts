@@ -21,6 +21,18 @@ export async function runLighthouse(
   url: string,
   formFactor: FormFactor,
 ): Promise<LighthouseFigures> {
+  // A busy machine sometimes loses the trace of the load (NO_NAVSTART): that run is made again.
+  try {
+    return await lighthouseOnce(url, formFactor);
+  } catch (error) {
+    if (!(error instanceof LighthouseRunError)) throw error;
+    return lighthouseOnce(url, formFactor);
+  }
+}
+
+class LighthouseRunError extends Error {}
+
+async function lighthouseOnce(url: string, formFactor: FormFactor): Promise<LighthouseFigures> {
   process.env.CHROME_PATH ??= findChromium();
   const chrome = await chromeLauncher.launch({
     chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
@@ -39,7 +51,7 @@ export async function runLighthouse(
     );
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    if (lhr.runtimeError) throw new LighthouseRunError(`Lighthouse: ${lhr.runtimeError.message}`);
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
