@@ -1,22 +1,47 @@
+import { Platform } from 'react-native';
 import { device, DOCUMENTS, resetDevice } from '@test/native/expoModules';
+import { firebase, resetFirebase } from '@test/native/firebase/recorder';
 import { NativeFiles } from './files.native';
 import { nativeGlobalErrors } from './globalErrors.native';
+import { FirebaseHostedServices } from './hostedServices.native';
+import { createPlatform } from './index.native';
 import { nativeNotifications } from './notifications.native';
 import { nativeOrientation } from './orientation.native';
 import { nativeRandom } from './random.native';
+import { RecordingHostedServices } from './recordingHostedServices';
 
 jest.mock('expo-file-system', () => mockStandIns().fileSystemModule);
 jest.mock('expo-screen-orientation', () => mockStandIns().screenOrientationModule);
 jest.mock('expo-notifications', () => mockStandIns().notificationsModule);
 jest.mock('expo-linking', () => mockStandIns().linkingModule);
 jest.mock('expo-crypto', () => mockStandIns().cryptoModule);
+// The package's own in-memory twin.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 // The stand-ins are the modules' in-memory twins; see test/native/expoModules.ts.
 function mockStandIns() {
   return jest.requireActual<typeof import('@test/native/expoModules')>('@test/native/expoModules');
 }
 
-beforeEach(resetDevice);
+beforeEach(() => {
+  resetDevice();
+  resetFirebase();
+});
+
+describe('createPlatform', () => {
+  it.each([
+    [true, FirebaseHostedServices],
+    [false, RecordingHostedServices],
+  ])('names the phone it runs on; Firebase built in: %s', (configured, hosted) => {
+    firebase.configured = configured;
+    const platform = createPlatform();
+    expect(platform.platformName).toBe(Platform.OS);
+    expect(platform.hosted).toBeInstanceOf(hosted);
+    expect(platform.files).toBeInstanceOf(NativeFiles);
+  });
+});
 
 describe('NativeFiles', () => {
   const files = new NativeFiles();
