@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { repoRoot, type Backend } from '../lib/backend.ts';
 import { journey, useSuite } from '../lib/journey.ts';
+import { pickDateOfBirth, readDocument } from '../lib/patientApp.ts';
 
 useSuite();
 
@@ -37,28 +38,6 @@ function enrol(
   const webLink = /Web link: +(\S+)/.exec(out)?.[1];
   if (!code || !webLink) throw new Error(`Unexpected enrol output:\n${out}`);
   return { code, webLink } satisfies Invitation;
-}
-
-/** Picks a date in the date-of-birth picker by typing it (month/day/year). */
-async function pickDateOfBirth(page: Page, monthDayYear: string) {
-  await page.getByRole('button', { name: 'Date of Birth' }).click();
-  await page.getByText('Select your date of birth', { exact: true }).waitFor();
-  // The picker keeps its mode between openings: switch to typing only when needed.
-  const typeIn = page.getByRole('button', { name: 'Type in date' });
-  if (await typeIn.isVisible()) await typeIn.click();
-  await page.locator('input:visible').last().fill(monthDayYear);
-  await page.getByRole('button', { name: 'Save' }).click();
-}
-
-/** Scrolls the document on screen to its end with the mouse wheel. */
-async function readDocument(page: Page) {
-  await page.getByText('Scroll to read').waitFor();
-  await page.mouse.move(195, 450);
-  for (let i = 0; i < 60 && (await page.getByText('Scroll to read').count()) > 0; i++) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(40);
-  }
-  await page.getByText('Read complete').waitFor();
 }
 
 async function verifyAndCreateAccount(page: Page, invitation: Invitation, dob: string) {

@@ -1,0 +1,24 @@
+// Steps of the patient app that several journeys take.
+import type { Page } from 'playwright-core';
+
+/** Picks a date in the date-of-birth picker by typing it (month/day/year). */
+export async function pickDateOfBirth(page: Page, monthDayYear: string) {
+  await page.getByRole('button', { name: 'Date of Birth' }).click();
+  await page.getByText('Select your date of birth', { exact: true }).waitFor();
+  // The picker keeps its mode between openings: switch to typing only when needed.
+  const typeIn = page.getByRole('button', { name: 'Type in date' });
+  if (await typeIn.isVisible()) await typeIn.click();
+  await page.locator('input:visible').last().fill(monthDayYear);
+  await page.getByRole('button', { name: 'Save' }).click();
+}
+
+/** Scrolls the document on screen to its end with the mouse wheel. */
+export async function readDocument(page: Page) {
+  await page.getByText('Scroll to read').waitFor();
+  await page.mouse.move(195, 450);
+  for (let i = 0; i < 60 && (await page.getByText('Scroll to read').count()) > 0; i++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(40);
+  }
+  await page.getByText('Read complete').waitFor();
+}

@@ -1,0 +1,2 @@
+export const clinicDist: string;
+export function ensureClinicBuild(options?: { log?: (line: string) => void }): string;
