@@ -12,6 +12,7 @@ import { StartupError } from './startupError.ts';
 
 // Parents before children, so that every reference finds its row.
 const tables: (keyof Database)[] = [
+  'clinics',
   'patients',
   'password_history',
   'invites',
@@ -27,6 +28,13 @@ const tables: (keyof Database)[] = [
   'insights',
   'outbox',
   'rate_limits',
+  'staff',
+  'staff_recovery_codes',
+  'staff_challenges',
+  'staff_activations',
+  'staff_sessions',
+  'staff_refresh_tokens',
+  'audit_log',
 ];
 
 // Columns PostgreSQL numbers itself: after copying, its counters continue past the copied values.
@@ -36,6 +44,7 @@ const counters: [keyof Database, string][] = [
   ['medications', 'seq'],
   ['reset_codes', 'seq'],
   ['sessions', 'seq'],
+  ['audit_log', 'id'],
 ];
 
 export async function copyToPostgres(

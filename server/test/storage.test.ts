@@ -102,6 +102,7 @@ describe('copying a SQLite data folder into PostgreSQL', () => {
       try {
         const embedded = await startServer({ dataDir, dev: true, databaseUrl: '' });
         const { email, password } = embedded.app.demoLogin!;
+        const staffLogin = embedded.app.demoStaff;
         const login = async (server: TestServer) => {
           const res = await server.call('POST', '/auth/login', { body: { email, password } });
           assert.equal(res.status, 200);
@@ -117,10 +118,22 @@ describe('copying a SQLite data folder into PostgreSQL', () => {
           schema,
         });
         const copied = await copyToPostgres(source, target);
+        for (const table of [
+          'patients',
+          'symptom_logs',
+          'clinics',
+          'staff',
+          'audit_log',
+        ] as const) {
+          const { n } = await source.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow();
+          assert.equal(copied.get(table), Number(n), table);
+        }
+        assert.ok(copied.get('patients')! > 1 && copied.get('staff')! >= 1);
         await source.close();
         await target.close();
-        assert.equal(copied.get('symptom_logs'), 30);
-        assert.equal(copied.get('patients'), 1);
 
         const moved = await startServer({
           // The same folder (its demo password file), now on PostgreSQL.
@@ -131,6 +144,7 @@ describe('copying a SQLite data folder into PostgreSQL', () => {
           secret: { file: join(dataDir, 'server-secret.key') },
         });
         try {
+          assert.deepEqual(moved.app.demoStaff, staffLogin);
           const after = await moved.call('GET', '/medications', { token: await login(moved) });
           assert.deepEqual(after.body, before.body);
           // Numbered columns continue past the copied rows.
