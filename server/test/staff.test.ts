@@ -457,6 +457,12 @@ describe('staff API', () => {
       (states.body.items as { id: string; state: string }[]).find((i) => i.id === inviteId)!.state,
       'revoked',
     );
+    const trail = await staff(server, 'GET', '/audit?action=invitation.resend', {
+      token: adminA.token,
+    });
+    const entry = (trail.body.items as { target: string; actor: { id: string } }[])[0];
+    assert.equal(entry.target, fresh);
+    assert.equal(entry.actor.id, clinicianA.id);
     const badState = await staff(server, 'GET', '/invitations?state=open', {
       token: clinicianA.token,
     });

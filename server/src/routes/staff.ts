@@ -514,9 +514,13 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx,
       { ...details, clinic: clinic.clinic.name, clinician: member.name },
       ctx.publicUrl,
-      { clinicId: member.clinic_id, staffId: member.id },
+      {
+        clinicId: member.clinic_id,
+        staffId: member.id,
+        record: (q, patientId, inviteId) =>
+          record(request, action, { patientId, target: inviteId }, q),
+      },
     );
-    await record(request, action, { patientId: enrolment.patientId, target: enrolment.inviteId });
     const [invitation] = await invitations(ctx, member.clinic_id, enrolment.inviteId);
     return { invitation };
   };

@@ -425,8 +425,9 @@ async function seedPatient(
     );
     for (let ago = days - 1; ago >= 1; ago--) {
       const date = addDays(today, -ago);
-      // A patient who skips the log that day mostly skips the dose record too.
-      if (!logged.has(date) && random() < 0.8) continue;
+      // A patient who skips the log that day often skips the dose record too (the controlled
+      // ones less often).
+      if (!logged.has(date) && random() < (p.course === 'controlled' ? 0.25 : 0.8)) continue;
       const missed = (missedLately && ago <= 2) || random() < missRate;
       await markDose(ctx, q, id, {
         medicationId: added.id,

@@ -67,6 +67,8 @@ function newMrn(): string {
 export interface Enroller {
   clinicId: string;
   staffId: string;
+  /** Runs inside the enrolment's transaction (the audit entry of the change). */
+  record?: (q: Querier, patientId: string, inviteId: string) => Promise<void>;
 }
 
 export const otherClinicMessage = 'This e-mail address belongs to a patient of another clinic.';
@@ -177,6 +179,7 @@ export async function enrolPatient(
           created_by: by?.staffId ?? null,
         })
         .execute();
+      await by?.record?.(q, id, inviteId);
       return id;
     });
   let patientId: string;
