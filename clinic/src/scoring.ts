@@ -11,4 +11,4 @@ export {
   symptomBodyKeys,
   type ScoreLevel,
   type QuestionnaireSection,
-} from '../../app/src/core/models/symptomScoring.ts';
+} from '../../packages/scoring/src/index.ts';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { compositesOf } from '../../app/src/core/models/symptomScoring.ts';
+import { compositesOf } from '@quorvane/scoring';
 import {
   answers,
   localDate,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { levelsOf, overallLevel } from '../../../app/src/core/models/symptomScoring.ts';
+import { levelsOf, overallLevel } from '@quorvane/scoring';
 import type { Ctx } from '../context.ts';
 import { notFound } from '../http/errors.ts';
 import { caller, requireCaller } from '../http/auth.ts';

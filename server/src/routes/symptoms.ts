@@ -1,11 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z, type ZodTypeAny } from 'zod';
-import {
-  answersFromBody,
-  compositesOf,
-  levelsOf,
-  questionnaireSections,
-} from '../../../app/src/core/models/symptomScoring.ts';
+import { answersFromBody, compositesOf, levelsOf, questionnaireSections } from '@quorvane/scoring';
 import type { Ctx } from '../context.ts';
 import { badRequest, notFound, parse } from '../http/errors.ts';
 import { caller, requireCaller, requireConsentingCaller } from '../http/auth.ts';

@@ -1,9 +1,6 @@
 // What the care-team console reads about a clinic's patients. Every read is scoped to one
 // clinic: a patient of another clinic is simply not found.
-import {
-  questionnaireSections,
-  symptomBodyKeys,
-} from '../../../app/src/core/models/symptomScoring.ts';
+import { questionnaireSections, symptomBodyKeys } from '@quorvane/scoring';
 import type { Ctx } from '../context.ts';
 import { maxDobAttempts } from './onboarding.ts';
 import { currentInsights } from './insights.ts';

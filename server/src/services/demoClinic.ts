@@ -4,7 +4,7 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { compositesOf } from '../../../app/src/core/models/symptomScoring.ts';
+import { compositesOf } from '@quorvane/scoring';
 import type { Ctx } from '../context.ts';
 import { totpStep } from '../security/totp.ts';
 import type { Querier } from '../storage/storage.ts';

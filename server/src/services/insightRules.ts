@@ -6,7 +6,7 @@ import {
   respiratoryLevel,
   skinLevel,
   type ScoreLevel,
-} from '../../../app/src/core/models/symptomScoring.ts';
+} from '@quorvane/scoring';
 import { addDays } from './localDate.ts';
 
 export type InsightType = 'trend' | 'pattern' | 'adherence' | 'environmental' | 'general';

@@ -49,3 +49,6 @@ export function withOpacity(color: string, opacity: number): string {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
   return `${rgb}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
 }
+
+// The score levels' colours are shared with the clinic console.
+export { scoreLevelColor, scoreLevelColors } from '@quorvane/scoring';

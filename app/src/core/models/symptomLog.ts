@@ -1,4 +1,4 @@
-import { nasalLevel, respiratoryLevel, skinLevel, type ScoreLevel } from './symptomScoring';
+import { nasalLevel, respiratoryLevel, skinLevel, type ScoreLevel } from '@quorvane/scoring';
 
 export interface SymptomLogFields {
   readonly id: string;

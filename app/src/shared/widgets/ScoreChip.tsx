@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { withOpacity } from '@/core/constants/appColors';
+import { withOpacity, scoreLevelColor } from '@/core/constants/appColors';
 import { AppFonts } from '@/core/constants/appTextStyles';
-import { scoreLevelColor, type ScoreLevel } from '@/core/models/symptomScoring';
+import { type ScoreLevel } from '@quorvane/scoring';
 
 interface Props {
   label: string;

@@ -5,12 +5,8 @@ import { format } from 'date-fns/format';
 import { isSameDay } from 'date-fns/isSameDay';
 import { enUS } from 'date-fns/locale/en-US';
 import type { SymptomLog } from '@/core/models/symptomLog';
-import {
-  formatRespiratoryScore,
-  overallLevel,
-  scoreLevelColor,
-} from '@/core/models/symptomScoring';
-import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { formatRespiratoryScore, overallLevel } from '@quorvane/scoring';
+import { AppColors, withOpacity, scoreLevelColor } from '@/core/constants/appColors';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 

@@ -2,13 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { SymptomLog } from '@/core/models/symptomLog';
-import {
-  formatRespiratoryScore,
-  overallLevel,
-  scoreLevelColor,
-  type ScoreLevel,
-} from '@/core/models/symptomScoring';
-import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { formatRespiratoryScore, overallLevel, type ScoreLevel } from '@quorvane/scoring';
+import { AppColors, withOpacity, scoreLevelColor } from '@/core/constants/appColors';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import { ScoreChip } from '@/shared/widgets/ScoreChip';

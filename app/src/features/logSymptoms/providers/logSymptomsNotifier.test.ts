@@ -1,7 +1,7 @@
 import { FakeApi, fail } from '@test/fakeApi';
 import { installFakePlatform } from '@test/fakePlatform';
 import { SymptomLog } from '@/core/models/symptomLog';
-import { symptomBodyKeys } from '@/core/models/symptomScoring';
+import { symptomBodyKeys } from '@quorvane/scoring';
 import { LogSymptomsNotifier, localDateText } from './logSymptomsNotifier';
 
 const todayRoute = 'GET /symptoms/history?period=today';

@@ -3,12 +3,7 @@ import { StateHolder } from '@/core/providers/stateHolder';
 import type { ApiClient } from '@/core/network/apiClient';
 import { ApiEndpoints } from '@/core/network/apiEndpoints';
 import { SymptomLog } from '@/core/models/symptomLog';
-import {
-  acq6Section,
-  emptyAnswers,
-  poemSection,
-  snot22Section,
-} from '@/core/models/symptomScoring';
+import { acq6Section, emptyAnswers, poemSection, snot22Section } from '@quorvane/scoring';
 import { AnalyticsService } from '@/core/services/analyticsService';
 import { PerformanceService } from '@/core/services/performanceService';
 import { LogSymptomsState } from './logSymptomsState';

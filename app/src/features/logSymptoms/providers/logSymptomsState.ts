@@ -14,7 +14,7 @@ import {
   snot22Section,
   totalQuestionCount,
   type ScoreLevel,
-} from '@/core/models/symptomScoring';
+} from '@quorvane/scoring';
 
 /** Open section: 0 breathing, 1 nose, 2 skin, -1 none. */
 export type SectionIndex = -1 | 0 | 1 | 2;

@@ -4,12 +4,7 @@ import { FakeApi, fail } from '@test/fakeApi';
 import { installFakePlatform } from '@test/fakePlatform';
 import { renderWithApp } from '@test/renderWithApp';
 import { AppContainer } from '@/core/providers/container';
-import {
-  acq6Section,
-  poemFrequencyOptions,
-  poemSection,
-  snot22Section,
-} from '@/core/models/symptomScoring';
+import { acq6Section, poemFrequencyOptions, poemSection, snot22Section } from '@quorvane/scoring';
 import { LogSymptomsScreen } from './LogSymptomsScreen';
 
 const todayRoute = 'GET /symptoms/history?period=today';

@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '@/core/constants/appColors';
+import { AppColors, scoreLevelColor } from '@/core/constants/appColors';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { DarkScreen } from '@/core/widgets/DarkScreen';
 import { DarkScreenHeader } from '@/core/widgets/DarkScreenHeader';
@@ -10,9 +10,8 @@ import {
   formatRespiratoryScore,
   poemFrequencyOptions,
   poemSection,
-  scoreLevelColor,
   snot22Section,
-} from '@/core/models/symptomScoring';
+} from '@quorvane/scoring';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { CompositePreviewChip } from '@/shared/widgets/ScoreChip';
 import { homeDataProvider } from '@/features/home';

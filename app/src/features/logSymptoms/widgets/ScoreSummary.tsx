@@ -1,3 +1,4 @@
+import { scoreLevelColor } from '@/core/constants/appColors';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
@@ -6,11 +7,10 @@ import {
   formatRespiratoryScore,
   nasalLevel,
   respiratoryLevel,
-  scoreLevelColor,
   scoreLevelLabel,
   skinLevel,
   type ScoreLevel,
-} from '@/core/models/symptomScoring';
+} from '@quorvane/scoring';
 import { ScoreChip } from '@/shared/widgets/ScoreChip';
 
 interface SummaryProps {

@@ -1,5 +1,6 @@
-// The daily questionnaire and its scoring. Plain TypeScript with no imports: the reference
-// backend computes composites with this very module, so it must load outside React Native.
+// The daily questionnaire and its scoring, shared by the app and the reference backend (which
+// computes composites with this very module). Plain TypeScript with no imports: it must load
+// outside React Native.
 
 /** The three-step level that colours every score. Members in order: good, moderate, poor. */
 export const ScoreLevel = { good: 'good', moderate: 'moderate', poor: 'poor' } as const;
@@ -19,7 +20,7 @@ export const scoreLevelLabels: Readonly<Record<ScoreLevel, string>> = {
   poor: 'Poor',
 };
 
-/** Level colours as #RRGGBB (all fully opaque). */
+/** Level colours as #RRGGBB (all fully opaque), the same in the app and the clinic console. */
 export const scoreLevelColors: Readonly<Record<ScoreLevel, string>> = {
   good: '#10B981',
   moderate: '#F59E0B',

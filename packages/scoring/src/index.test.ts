@@ -14,7 +14,7 @@ import {
   snot22Section,
   symptomBodyKeys,
   type ScoreLevel,
-} from './symptomScoring';
+} from './index';
 
 describe('level thresholds', () => {
   it.each<[string, (score: number) => ScoreLevel, number, ScoreLevel]>([
