@@ -16,6 +16,8 @@ export interface RecordedRequest {
 export interface Reply {
   status?: number;
   body?: unknown;
+  /** JSON text sent as it stands (in place of body), e.g. to fix the order of members. */
+  rawBody?: string;
   /** Sent as given: a string array becomes several header lines. */
   headers?: Record<string, string | string[]>;
   /** Waits this long before answering. */
@@ -85,7 +87,7 @@ export async function startHttpServer(
         : { status: 404, body: { message: 'Not found' } };
       if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
       if (res.destroyed) return;
-      const payload = reply.body === undefined ? '' : JSON.stringify(reply.body);
+      const payload = reply.rawBody ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
       res.statusCode = reply.status ?? 200;
       if (payload) res.setHeader('Content-Type', 'application/json');
       for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);

@@ -1,5 +1,13 @@
 /** AI insights and the daily composite trend, as the backend sends them. */
 /* eslint-disable @typescript-eslint/no-redeclare -- each record's type and its parsers share one name */
+import {
+  isJsonObject,
+  optionalText,
+  optionalTextList,
+  requireText,
+  ResponseShapeError,
+  type JsonObject,
+} from './json';
 import { parseIsoDate } from './symptomLog';
 
 export type InsightType = 'trend' | 'pattern' | 'adherence' | 'environmental' | 'general';
@@ -56,26 +64,12 @@ export interface InsightsData {
   readonly insights: readonly AiInsight[];
 }
 
-export type JsonObject = { readonly [key: string]: unknown };
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Thrown by every parser here when the backend's JSON has another shape. */
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatError';
-  }
-}
-
 /** Parses an ISO 8601 date or date-time (a bare date or a zone-less time is local time). */
 export const tryParseIsoDateTime = parseIsoDate;
 
 export function parseIsoDateTime(text: string, what: string): Date {
   const date = parseIsoDate(text);
-  if (!date) throw new FormatError(`${what}: not an ISO 8601 date-time: "${text}"`);
+  if (!date) throw new ResponseShapeError(`${what}: not an ISO 8601 date-time: "${text}"`);
   return date;
 }
 
@@ -93,40 +87,19 @@ export function toLocalIsoString(date: Date): string {
   );
 }
 
-function requireString(json: JsonObject, key: string, where: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new FormatError(`${where}: "${key}" must be a string`);
-  return value;
-}
-
-function optionalString(json: JsonObject, key: string, where: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new FormatError(`${where}: "${key}" must be a string`);
-  return value;
-}
-
 export const AiInsight = {
   fromJson(json: unknown): AiInsight {
-    if (!isJsonObject(json)) throw new FormatError('AiInsight: not an object');
+    if (!isJsonObject(json)) throw new ResponseShapeError('AiInsight: not an object');
     const w = 'AiInsight';
-    const recommendations = json.recommendations;
-    let recs: string[] | undefined;
-    if (recommendations !== undefined && recommendations !== null) {
-      if (!Array.isArray(recommendations) || !recommendations.every((r) => typeof r === 'string')) {
-        throw new FormatError(`${w}: "recommendations" must be a list of strings`);
-      }
-      recs = [...recommendations];
-    }
     return {
-      id: requireString(json, 'id', w),
-      patientId: requireString(json, 'patientId', w),
-      title: requireString(json, 'title', w),
-      message: requireString(json, 'message', w),
-      type: InsightType.fromString(optionalString(json, 'type', w) ?? 'general'),
-      severity: InsightSeverity.fromString(optionalString(json, 'severity', w) ?? 'info'),
-      createdAt: parseIsoDateTime(requireString(json, 'createdAt', w), `${w}.createdAt`),
-      recommendations: recs,
+      id: requireText(json, 'id', w),
+      patientId: requireText(json, 'patientId', w),
+      title: requireText(json, 'title', w),
+      message: requireText(json, 'message', w),
+      type: InsightType.fromString(optionalText(json, 'type', w) ?? 'general'),
+      severity: InsightSeverity.fromString(optionalText(json, 'severity', w) ?? 'info'),
+      createdAt: parseIsoDateTime(requireText(json, 'createdAt', w), `${w}.createdAt`),
+      recommendations: optionalTextList(json, 'recommendations', w),
     };
   },
 
@@ -157,17 +130,18 @@ const realPattern = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 export const TrendDataPoint = {
   fromJson(json: unknown): TrendDataPoint {
-    if (!isJsonObject(json)) throw new FormatError('TrendDataPoint: not an object');
+    if (!isJsonObject(json)) throw new ResponseShapeError('TrendDataPoint: not an object');
     const w = 'TrendDataPoint';
     const date = firstPresent(json, ['logDate', 'log_date', 'date']);
-    if (typeof date !== 'string') throw new FormatError(`${w}: a date string is required`);
+    if (typeof date !== 'string') throw new ResponseShapeError(`${w}: a date string is required`);
 
     // The respiratory composite arrives as a number or as numeric text.
     const resp = firstPresent(json, ['respiratoryScore', 'respiratory_composite']);
     let respiratoryScore = 0;
     if (resp !== undefined) {
       const text = typeof resp === 'number' || typeof resp === 'string' ? String(resp).trim() : '';
-      if (!realPattern.test(text)) throw new FormatError(`${w}: respiratory score is not a number`);
+      if (!realPattern.test(text))
+        throw new ResponseShapeError(`${w}: respiratory score is not a number`);
       respiratoryScore = Number(text);
     }
 
@@ -175,7 +149,7 @@ export const TrendDataPoint = {
       const value = firstPresent(json, keys);
       if (value === undefined) return 0;
       if (typeof value !== 'number' || !Number.isFinite(value)) {
-        throw new FormatError(`${w}: ${name} must be a number`);
+        throw new ResponseShapeError(`${w}: ${name} must be a number`);
       }
       return Math.trunc(value);
     };
@@ -197,7 +171,7 @@ export function parseListMember<T>(
 ): T[] {
   const value = body[key];
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new FormatError(`"${key}" must be a list`);
+  if (!Array.isArray(value)) throw new ResponseShapeError(`"${key}" must be a list`);
   return value.map(parse);
 }
 
@@ -206,7 +180,7 @@ export const InsightsData = {
 
   /** The grouped history answer: optional "trends" and "insights" lists. */
   fromJson(body: unknown): InsightsData {
-    if (!isJsonObject(body)) throw new FormatError('InsightsData: not an object');
+    if (!isJsonObject(body)) throw new ResponseShapeError('InsightsData: not an object');
     return {
       trends: parseListMember(body, 'trends', TrendDataPoint.fromJson),
       insights: parseListMember(body, 'insights', AiInsight.fromJson),

@@ -5,6 +5,7 @@ import {
   parseMedicationCatalog,
   parseMedicationPlan,
 } from './medication';
+import { ResponseShapeError } from '@/core/models/json';
 
 const entryJson = {
   id: 'pm1',
@@ -80,11 +81,11 @@ describe('Medication', () => {
     ['a numeric scheduled time', { scheduledTime: 800 }],
     ['an array missed reason', { missedReason: ['x'] }],
   ])('rejects an entry with %s', (_, change) => {
-    expect(() => Medication.fromJson({ ...entryJson, ...change })).toThrow(TypeError);
+    expect(() => Medication.fromJson({ ...entryJson, ...change })).toThrow(ResponseShapeError);
   });
 
   it.each([null, [], 'x', 3])('rejects %j as an entry', (json) => {
-    expect(() => Medication.fromJson(json)).toThrow(TypeError);
+    expect(() => Medication.fromJson(json)).toThrow(ResponseShapeError);
   });
 
   it('writes members in order, optional ones only when present, and round-trips', () => {
@@ -171,7 +172,7 @@ describe('parseMedicationPlan', () => {
     ['a member that is a number', { success: true, 0: 5 }],
     ['one malformed entry', { 0: entryJson, 1: { ...entryJson, id: 7 } }],
   ])('fails on %s', (_, body) => {
-    expect(() => parseMedicationPlan(body)).toThrow(TypeError);
+    expect(() => parseMedicationPlan(body)).toThrow(ResponseShapeError);
   });
 });
 
@@ -206,7 +207,7 @@ describe('CatalogMedication', () => {
     ['a numeric standardDose', { standardDose: 5 }],
   ])('rejects an entry with %s', (_, change) => {
     expect(() => CatalogMedication.fromJson({ ...catalogEntry, ...change }, 'X')).toThrow(
-      TypeError,
+      ResponseShapeError,
     );
   });
 });
@@ -233,6 +234,6 @@ describe('parseMedicationCatalog', () => {
     ['an entry without a name', { Inhalers: [{ id: 'c9' }] }],
     ['an entry with a numeric genericName', { Inhalers: [{ ...catalogEntry, genericName: 1 }] }],
   ])('fails the whole catalog on %s', (_, body) => {
-    expect(() => parseMedicationCatalog(body)).toThrow(TypeError);
+    expect(() => parseMedicationCatalog(body)).toThrow(ResponseShapeError);
   });
 });

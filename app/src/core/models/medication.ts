@@ -1,46 +1,15 @@
-/** A decoded JSON object, as the network layer hands it over. */
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function requireText(json: JsonObject, key: string, record: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') {
-    throw new TypeError(`${record}: "${key}" must be text, got ${describe(value)}`);
-  }
-  return value;
-}
-
-/** Absent or null gives undefined; any other non-text value is a bad shape. */
-function optionalText(json: JsonObject, key: string, record: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') {
-    throw new TypeError(`${record}: "${key}" must be text, got ${describe(value)}`);
-  }
-  return value;
-}
-
-function textOrEmpty(json: JsonObject, key: string, record: string): string {
-  return optionalText(json, key, record) ?? '';
-}
-
-function boolOrFalse(json: JsonObject, key: string, record: string): boolean {
-  const value = json[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') {
-    throw new TypeError(`${record}: "${key}" must be a boolean, got ${describe(value)}`);
-  }
-  return value;
-}
-
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return typeof value;
-}
+import {
+  asObject,
+  boolOrFalse,
+  describeShape,
+  listMembers,
+  membersOf,
+  optionalText,
+  requireText,
+  ResponseShapeError,
+  textOrEmpty,
+  type JsonObject,
+} from './json';
 
 /** The kind of a medication, derived from its route; used only for display. */
 export class MedicationType {
@@ -104,37 +73,15 @@ export interface MedicationFields {
 }
 
 /** One entry of the patient's medication plan with today's taken and missed flags. */
-export class Medication implements MedicationFields {
-  readonly id: string;
-  readonly medicationId: string;
-  readonly name: string;
-  readonly category: string;
-  readonly dose: string;
-  readonly route: string;
-  readonly frequency: string;
-  readonly scheduledTime?: string;
-  readonly startDate?: string;
-  readonly endDate?: string;
-  readonly isTakenToday: boolean;
-  readonly isMissedToday: boolean;
-  readonly missedReason?: string;
+// The class carries the fields' declarations (assigned whole in the constructor).
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Medication extends MedicationFields {}
+export class Medication {
   /** Always derived from the route; the backend's "type" is never trusted. */
   readonly type: MedicationType;
 
   constructor(fields: MedicationFields) {
-    this.id = fields.id;
-    this.medicationId = fields.medicationId;
-    this.name = fields.name;
-    this.category = fields.category;
-    this.dose = fields.dose;
-    this.route = fields.route;
-    this.frequency = fields.frequency;
-    this.scheduledTime = fields.scheduledTime;
-    this.startDate = fields.startDate;
-    this.endDate = fields.endDate;
-    this.isTakenToday = fields.isTakenToday;
-    this.isMissedToday = fields.isMissedToday;
-    this.missedReason = fields.missedReason;
+    Object.assign(this, fields);
     this.type = MedicationType.fromRoute(fields.route);
   }
 
@@ -145,21 +92,21 @@ export class Medication implements MedicationFields {
 
   static fromJson(json: unknown): Medication {
     const r = 'Medication';
-    if (!isJsonObject(json)) throw new TypeError(`${r}: expected an object, got ${describe(json)}`);
+    const entry = asObject(json, r);
     return new Medication({
-      id: requireText(json, 'id', r),
-      medicationId: textOrEmpty(json, 'medicationId', r),
-      name: requireText(json, 'name', r),
-      category: textOrEmpty(json, 'category', r),
-      dose: requireText(json, 'dose', r),
-      route: textOrEmpty(json, 'route', r),
-      frequency: requireText(json, 'frequency', r),
-      scheduledTime: optionalText(json, 'scheduledTime', r),
-      startDate: optionalText(json, 'startDate', r),
-      endDate: optionalText(json, 'endDate', r),
-      isTakenToday: boolOrFalse(json, 'isTakenToday', r),
-      isMissedToday: boolOrFalse(json, 'isMissedToday', r),
-      missedReason: optionalText(json, 'missedReason', r),
+      id: requireText(entry, 'id', r),
+      medicationId: textOrEmpty(entry, 'medicationId', r),
+      name: requireText(entry, 'name', r),
+      category: textOrEmpty(entry, 'category', r),
+      dose: requireText(entry, 'dose', r),
+      route: textOrEmpty(entry, 'route', r),
+      frequency: requireText(entry, 'frequency', r),
+      scheduledTime: optionalText(entry, 'scheduledTime', r),
+      startDate: optionalText(entry, 'startDate', r),
+      endDate: optionalText(entry, 'endDate', r),
+      isTakenToday: boolOrFalse(entry, 'isTakenToday', r),
+      isMissedToday: boolOrFalse(entry, 'isMissedToday', r),
+      missedReason: optionalText(entry, 'missedReason', r),
     });
   }
 
@@ -216,49 +163,30 @@ export interface CatalogMedicationFields {
 }
 
 /** One medication the backend offers for adding to the plan. */
-export class CatalogMedication implements CatalogMedicationFields {
-  readonly id: string;
-  readonly name: string;
-  readonly category: string;
-  readonly genericName?: string;
-  readonly brandNames?: string;
-  readonly subCategory?: string;
-  readonly route?: string;
-  readonly standardDose: string;
-  readonly availableStrengths: string;
-  readonly frequency: string;
-  readonly clinicalNotes: string;
-
+// The class carries the fields' declarations (assigned whole in the constructor).
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface CatalogMedication extends CatalogMedicationFields {}
+export class CatalogMedication {
   constructor(fields: CatalogMedicationFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.category = fields.category;
-    this.genericName = fields.genericName;
-    this.brandNames = fields.brandNames;
-    this.subCategory = fields.subCategory;
-    this.route = fields.route;
-    this.standardDose = fields.standardDose;
-    this.availableStrengths = fields.availableStrengths;
-    this.frequency = fields.frequency;
-    this.clinicalNotes = fields.clinicalNotes;
+    Object.assign(this, fields);
   }
 
   /** `category` is the name of the catalog group the entry stood in. */
   static fromJson(json: unknown, category: string): CatalogMedication {
     const r = 'CatalogMedication';
-    if (!isJsonObject(json)) throw new TypeError(`${r}: expected an object, got ${describe(json)}`);
+    const entry = asObject(json, r);
     return new CatalogMedication({
-      id: requireText(json, 'id', r),
-      name: requireText(json, 'name', r),
+      id: requireText(entry, 'id', r),
+      name: requireText(entry, 'name', r),
       category,
-      genericName: optionalText(json, 'genericName', r),
-      brandNames: optionalText(json, 'brandNames', r),
-      subCategory: optionalText(json, 'subCategory', r),
-      route: optionalText(json, 'route', r),
-      standardDose: textOrEmpty(json, 'standardDose', r),
-      availableStrengths: textOrEmpty(json, 'availableStrengths', r),
-      frequency: textOrEmpty(json, 'frequency', r),
-      clinicalNotes: textOrEmpty(json, 'clinicalNotes', r),
+      genericName: optionalText(entry, 'genericName', r),
+      brandNames: optionalText(entry, 'brandNames', r),
+      subCategory: optionalText(entry, 'subCategory', r),
+      route: optionalText(entry, 'route', r),
+      standardDose: textOrEmpty(entry, 'standardDose', r),
+      availableStrengths: textOrEmpty(entry, 'availableStrengths', r),
+      frequency: textOrEmpty(entry, 'frequency', r),
+      clinicalNotes: textOrEmpty(entry, 'clinicalNotes', r),
     });
   }
 
@@ -276,12 +204,7 @@ export class CatalogMedication implements CatalogMedicationFields {
  * other member, in order, is one plan entry. One bad entry fails the whole plan.
  */
 export function parseMedicationPlan(body: unknown): Medication[] {
-  if (!isJsonObject(body)) {
-    throw new TypeError(`Medication plan: expected an object, got ${describe(body)}`);
-  }
-  return Object.entries(body)
-    .filter(([key]) => key !== 'success')
-    .map(([, entry]) => Medication.fromJson(entry));
+  return listMembers(asObject(body, 'Medication plan')).map(Medication.fromJson);
 }
 
 /** Category name to its entries, both in the server's order. */
@@ -292,15 +215,12 @@ export type MedicationCatalog = ReadonlyMap<string, readonly CatalogMedication[]
  * is a category holding an array of entries. Any bad shape fails the whole catalog.
  */
 export function parseMedicationCatalog(body: unknown): MedicationCatalog {
-  if (!isJsonObject(body)) {
-    throw new TypeError(`Medication catalog: expected an object, got ${describe(body)}`);
-  }
   const catalog = new Map<string, readonly CatalogMedication[]>();
-  for (const [category, entries] of Object.entries(body)) {
+  for (const [category, entries] of membersOf(asObject(body, 'Medication catalog'))) {
     if (category === 'success') continue;
     if (!Array.isArray(entries)) {
-      throw new TypeError(
-        `Medication catalog: category "${category}" must be an array, got ${describe(entries)}`,
+      throw new ResponseShapeError(
+        `Medication catalog: category "${category}" must be an array, got ${describeShape(entries)}`,
       );
     }
     catalog.set(

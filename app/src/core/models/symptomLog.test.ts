@@ -1,4 +1,5 @@
 import { SymptomLog, parseIsoDate } from './symptomLog';
+import { ResponseShapeError } from '@/core/models/json';
 
 const record = {
   id: 'log-1',
@@ -57,11 +58,11 @@ describe('SymptomLog.fromJson', () => {
     ['a numeric patientId', { patientId: 3 }],
     ['numeric notes', { notes: 1 }],
   ])('rejects %s', (_name, change) => {
-    expect(() => SymptomLog.fromJson({ ...record, ...change })).toThrow(TypeError);
+    expect(() => SymptomLog.fromJson({ ...record, ...change })).toThrow(ResponseShapeError);
   });
 
   it.each([null, [], 'log', 3])('rejects the non-object %p', (json) => {
-    expect(() => SymptomLog.fromJson(json)).toThrow(TypeError);
+    expect(() => SymptomLog.fromJson(json)).toThrow(ResponseShapeError);
   });
 });
 

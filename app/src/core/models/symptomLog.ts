@@ -1,4 +1,12 @@
 import { nasalLevel, respiratoryLevel, skinLevel, type ScoreLevel } from '@quorvane/scoring';
+import {
+  asObject,
+  optionalText,
+  requireNumber,
+  requireText,
+  ResponseShapeError,
+  textOrEmpty,
+} from './json';
 
 export interface SymptomLogFields {
   readonly id: string;
@@ -76,32 +84,19 @@ export class SymptomLog {
 
   /** Reads one log record of the backend (camel-case keys); throws on a bad shape. */
   static fromJson(json: unknown): SymptomLog {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('Symptom log: expected a JSON object');
-    }
-    const record = json as Record<string, unknown>;
-    const id = record.id;
-    if (typeof id !== 'string') throw fieldError('id', 'a string');
-    const patientId = record.patientId;
-    if (patientId !== undefined && patientId !== null && typeof patientId !== 'string') {
-      throw fieldError('patientId', 'a string or null');
-    }
-    const rawDate = record.logDate;
-    if (typeof rawDate !== 'string') throw fieldError('logDate', 'a string');
+    const r = 'Symptom log';
+    const record = asObject(json, r);
+    const rawDate = requireText(record, 'logDate', r);
     const logDate = parseIsoDate(rawDate);
-    if (!logDate) throw fieldError('logDate', 'an ISO 8601 date');
-    const notes = record.notes;
-    if (notes !== undefined && notes !== null && typeof notes !== 'string') {
-      throw fieldError('notes', 'a string or null');
-    }
+    if (!logDate) throw new ResponseShapeError(`${r}: "logDate" must be an ISO 8601 date`);
     return new SymptomLog({
-      id,
-      patientId: patientId ?? '',
+      id: requireText(record, 'id', r),
+      patientId: textOrEmpty(record, 'patientId', r),
       logDate,
-      respiratoryScore: readNumber(record, 'respiratoryScore'),
-      nasalScore: Math.trunc(readNumber(record, 'nasalScore')),
-      skinScore: Math.trunc(readNumber(record, 'skinScore')),
-      notes: notes ?? undefined,
+      respiratoryScore: requireNumber(record, 'respiratoryScore', r),
+      nasalScore: Math.trunc(requireNumber(record, 'nasalScore', r)),
+      skinScore: Math.trunc(requireNumber(record, 'skinScore', r)),
+      notes: optionalText(record, 'notes', r),
     });
   }
 
@@ -117,16 +112,6 @@ export class SymptomLog {
       notes: this.notes ?? null,
     };
   }
-}
-
-function fieldError(key: string, expected: string): TypeError {
-  return new TypeError(`Symptom log: "${key}" must be ${expected}`);
-}
-
-function readNumber(record: Record<string, unknown>, key: string): number {
-  const value = record[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw fieldError(key, 'a number');
-  return value;
 }
 
 const isoPattern =

@@ -2,6 +2,7 @@ import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { installFakePlatform } from '@test/fakePlatform';
 import { startHttpServer, type TestHttpServer } from '@test/httpServer';
 import { createApiClient, toApiError } from './apiClient';
+import { membersOf, type JsonObject } from '../models/json';
 import { ApiError } from './apiError';
 
 const config = { headers: {} } as InternalAxiosRequestConfig;
@@ -87,6 +88,15 @@ describe('ApiClient transport failures', () => {
       kind: 'connectionError',
     });
     server = await startHttpServer();
+  });
+
+  it('keeps the order of members as sent, also for names that look like integers', async () => {
+    server.on('GET /medications', { rawBody: '{"success":true,"20":{"a":1},"3":{"b":2},"x":[]}' });
+    const client = createApiClient({ baseUrl: server.baseUrl, adapter: 'http' });
+    const { data } = await client.get('/medications');
+    expect(membersOf(data as JsonObject).map(([key]) => key)).toEqual(['success', '20', '3', 'x']);
+    expect(data).toEqual({ success: true, 3: { b: 2 }, 20: { a: 1 }, x: [] });
+    client.dispose();
   });
 
   it('stops announcing an expired session once disposed', async () => {

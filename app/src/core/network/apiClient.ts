@@ -4,8 +4,10 @@ import {
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosRequestConfig,
+  type AxiosResponseTransformer,
 } from 'axios';
 import Constants from 'expo-constants';
+import { decodeJsonText } from '../models/json';
 import { ApiError, type ApiRequestInfo } from './apiError';
 import { AuthInterceptor } from './authInterceptor';
 import type { PersistedCookieJar } from './persistedCookieJar';
@@ -163,6 +165,17 @@ class AxiosApiClient implements ApiClient {
  * The one API client: JSON in and out, interceptors in the order cookie manager → auth →
  * performance, and a separate refresh client that only carries cookies.
  */
+/**
+ * Runs before axios's own JSON step: JSON text is decoded keeping member order (a collection
+ * keyed by numeric ids stays in the order sent); anything else goes on to axios unchanged, so that
+ * it fails or passes as before.
+ */
+function decodeOrderedJson(data: unknown): unknown {
+  if (typeof data !== 'string' || data === '') return data;
+  const decoded = decodeJsonText(data);
+  return decoded === undefined ? data : decoded;
+}
+
 export function createApiClient(options: CreateApiClientOptions): ApiClient {
   const { baseUrl, cookieJar, adapter } = options;
   // With our own jar the native HTTP stack must not keep or send cookies itself.
@@ -186,6 +199,10 @@ export function createApiClient(options: CreateApiClientOptions): ApiClient {
     ...(adapter ? { adapter } : {}),
   });
   delete refreshClient.defaults.headers.common.Accept;
+  http.defaults.transformResponse = [
+    decodeOrderedJson,
+    ...([] as AxiosResponseTransformer[]).concat(http.defaults.transformResponse ?? []),
+  ];
 
   let client: AxiosApiClient | undefined;
   const auth = new AuthInterceptor(refreshClient, () => client?.emitSessionExpired());

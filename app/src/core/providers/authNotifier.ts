@@ -2,6 +2,7 @@ import { StateHolder } from './stateHolder';
 import type { ApiClient } from '../network/apiClient';
 import { ApiEndpoints } from '../network/apiEndpoints';
 import { isApiError, type ApiError } from '../network/apiError';
+import { asObject, requireText } from '../models/json';
 import type { Patient } from '../models/patient';
 import { AnalyticsService } from '../services/analyticsService';
 import { recordErrorSafely } from '../services/crashReporting';
@@ -45,23 +46,11 @@ export class AuthUser {
     const root = asObject(body, 'login response');
     const user = asObject(root.user, 'login response "user"');
     return new AuthUser(
-      asText(root.accessToken, 'accessToken'),
-      asText(user.user_id, 'user.user_id'),
-      asText(user.role, 'user.role'),
+      requireText(root, 'accessToken', 'login response'),
+      requireText(user, 'user_id', 'login response "user"'),
+      requireText(user, 'role', 'login response "user"'),
     );
   }
-}
-
-function asObject(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what} is not an object`);
-  }
-  return value as Record<string, unknown>;
-}
-
-function asText(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new TypeError(`${what} is not a text`);
-  return value;
 }
 
 /** "jane.doe@x" gives "Jane Doe": separators become spaces, each piece gets a capital. */

@@ -1,3 +1,4 @@
+import { decodeJsonText } from '@/core/models/json';
 import { emptyPatient, type Patient } from '@/core/models/patient';
 import { SymptomLog } from '@/core/models/symptomLog';
 import { FakeApi, fail } from '@test/fakeApi';
@@ -6,6 +7,7 @@ import {
   HistoryNotifier,
   HistoryState,
   historyPath,
+  parseHistoryResponse,
   type HistoryFilter,
   type HistoryValue,
 } from './historyNotifier';
@@ -236,5 +238,14 @@ describe('filteredLogs', () => {
     expect(new HistoryState(logs, 'custom', new Date(2025, 2, 1)).filteredLogsAt(now)).toHaveLength(
       4,
     );
+  });
+});
+
+describe('parseHistoryResponse', () => {
+  it('reads the logs in the order received, also when keyed by numeric ids', () => {
+    const log = (id: string, day: string) =>
+      `{"id":"${id}","logDate":"2025-03-${day}","respiratoryScore":1,"nasalScore":2,"skinScore":3}`;
+    const body = decodeJsonText(`{"success":true,"40":${log('40', '09')},"7":${log('7', '08')}}`);
+    expect(parseHistoryResponse(body).map((l) => l.id)).toEqual(['40', '7']);
   });
 });

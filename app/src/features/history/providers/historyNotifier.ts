@@ -1,6 +1,6 @@
 import { addDays } from 'date-fns/addDays';
 import { subDays } from 'date-fns/subDays';
-import { isJsonObject } from '@/core/models/aiInsight';
+import { asObject, listMembers } from '@/core/models/json';
 import type { Patient } from '@/core/models/patient';
 import { SymptomLog } from '@/core/models/symptomLog';
 import type { ApiClient } from '@/core/network/apiClient';
@@ -106,10 +106,7 @@ export function historyPath(
 
 /** A history answer: every member but "success" is one log record, in member order. */
 export function parseHistoryResponse(body: unknown): SymptomLog[] {
-  if (!isJsonObject(body)) throw new TypeError('history: the answer must be an object');
-  return Object.entries(body)
-    .filter(([key]) => key !== 'success')
-    .map(([, record]) => SymptomLog.fromJson(record));
+  return listMembers(asObject(body, 'history')).map(SymptomLog.fromJson);
 }
 
 /** Loads the patient's past logs for the chosen period and keeps them for the history screen. */

@@ -2,6 +2,7 @@ import { patientProvider } from '@/core/providers/container';
 import { StateHolder } from '@/core/providers/stateHolder';
 import type { ApiClient } from '@/core/network/apiClient';
 import { ApiEndpoints } from '@/core/network/apiEndpoints';
+import { asObject, listMembers, optionalNumber, optionalText } from '@/core/models/json';
 import { SymptomLog } from '@/core/models/symptomLog';
 import { acq6Section, emptyAnswers, poemSection, snot22Section } from '@quorvane/scoring';
 import { AnalyticsService } from '@/core/services/analyticsService';
@@ -141,18 +142,10 @@ function replaceAt(list: readonly number[], position: number, value: number): nu
   return copy;
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The first member other than "success" of a wrapped list answer, read as a log. */
 function firstLogOf(body: unknown): SymptomLog | undefined {
-  if (!isJsonObject(body)) throw new TypeError('Expected a JSON object');
-  for (const [key, value] of Object.entries(body)) {
-    if (key === 'success') continue;
-    return SymptomLog.fromJson(value);
-  }
-  return undefined;
+  const [first] = listMembers(asObject(body, "today's log"));
+  return first === undefined ? undefined : SymptomLog.fromJson(first);
 }
 
 /** Year (unpadded), two-digit month and day of the local date: 2025-03-07. */
@@ -185,28 +178,16 @@ export function submissionBody(s: LogSymptomsState, logDate: string): Record<str
   return body;
 }
 
-function optionalNumber(record: Record<string, unknown>, key: string): number | undefined {
-  const value = record[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new TypeError(`"${key}" must be a number`);
-  }
-  return value;
-}
-
 /** The log the submission produced, falling back to local values for what the answer lacks. */
 function logFromResponse(data: unknown, s: LogSymptomsState, logDate: Date): SymptomLog {
   const body = data === undefined || data === null || data === '' ? {} : data;
-  if (!isJsonObject(body)) throw new TypeError('Expected a JSON object');
-  const rawComposites = body.composites ?? {};
-  if (!isJsonObject(rawComposites)) throw new TypeError('"composites" must be an object');
-  const logId = body.log_id;
-  if (logId !== undefined && logId !== null && typeof logId !== 'string') {
-    throw new TypeError('"log_id" must be a string');
-  }
-  const respiratory = optionalNumber(rawComposites, 'respiratory');
-  const nasal = optionalNumber(rawComposites, 'nasal');
-  const skin = optionalNumber(rawComposites, 'skin');
+  const r = 'submitted log';
+  const answer = asObject(body, r);
+  const rawComposites = asObject(answer.composites ?? {}, `${r} "composites"`);
+  const logId = optionalText(answer, 'log_id', r);
+  const respiratory = optionalNumber(rawComposites, 'respiratory', r);
+  const nasal = optionalNumber(rawComposites, 'nasal', r);
+  const skin = optionalNumber(rawComposites, 'skin', r);
   return new SymptomLog({
     id: logId ?? s.existingLog?.id ?? '',
     patientId: '',

@@ -1,6 +1,7 @@
 import { FakeApi, fail } from '@test/fakeApi';
 import { AppContainer } from '@/core/providers/container';
 import { medicationCatalogProvider } from './medicationCatalogProvider';
+import { ResponseShapeError } from '@/core/models/json';
 
 const body = { success: true, Inhalers: [{ id: 'c1', name: 'Budesonide' }], Biologics: [] };
 
@@ -27,7 +28,7 @@ describe('medicationCatalogProvider', () => {
     let answer: () => unknown = () => ({ Inhalers: [{ id: 'c1', name: 'B', genericName: 5 }] });
     const api = new FakeApi().on('GET /medications/catalog', () => answer());
     const c = new AppContainer({ apiClient: api });
-    await expect(medicationCatalogProvider.read(c)).rejects.toThrow(TypeError);
+    await expect(medicationCatalogProvider.read(c)).rejects.toThrow(ResponseShapeError);
     expect(api.callsTo('GET /medications/catalog')).toHaveLength(1);
 
     answer = () => Promise.reject(fail('connectionError'));

@@ -2,12 +2,8 @@ import { StateHolder } from '@/core/providers/stateHolder';
 import { patientProvider } from '@/core/providers/container';
 import type { ApiClient } from '@/core/network/apiClient';
 import { ApiEndpoints } from '@/core/network/apiEndpoints';
-import {
-  isJsonObject,
-  Medication,
-  parseMedicationPlan,
-  type JsonObject,
-} from '@/core/models/medication';
+import { asObject, type JsonObject } from '@/core/models/json';
+import { Medication, parseMedicationPlan } from '@/core/models/medication';
 import { AnalyticsService } from '@/core/services/analyticsService';
 import { PerformanceService } from '@/core/services/performanceService';
 
@@ -99,10 +95,7 @@ export class MedicationsNotifier extends StateHolder<MedicationsState> {
       category,
       dose,
     });
-    if (!isJsonObject(response.data)) {
-      throw new TypeError('Medication: the created entry is not an object');
-    }
-    const json: JsonObject = { ...response.data };
+    const json: JsonObject = { ...asObject(response.data, 'Medication') };
     // The backend does not keep the time; it lives in the local copy until the next load.
     if (scheduledTime !== undefined) json.scheduledTime = scheduledTime;
     const entry = Medication.fromJson(json);

@@ -3,8 +3,8 @@ import {
   inviteVerifyResponseFromJson,
   profileSetupDataToJson,
   registerResponseFromJson,
-  ResponseShapeError,
 } from './onboardingModels';
+import { ResponseShapeError } from '@/core/models/json';
 
 const verifyBody = {
   verification_token: 'vt-1',

@@ -1,3 +1,5 @@
+import { asObject, optionalBool, optionalText, requireText } from '@/core/models/json';
+
 /** Which onboarding operation produced the current error, so each screen reacts to its own. */
 export type OnboardingErrorType = 'none' | 'verifyCode' | 'register' | 'consent' | 'profileSetup';
 
@@ -12,27 +14,6 @@ export const OnboardingStep = {
 
 export const consentVersion = 'v1.1';
 
-/** Thrown when a success body lacks a required member or has one of the wrong type. */
-export class ResponseShapeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ResponseShapeError';
-  }
-}
-
-function asObject(json: unknown, what: string): Record<string, unknown> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new ResponseShapeError(`${what}: expected a JSON object`);
-  }
-  return json as Record<string, unknown>;
-}
-
-function requiredText(obj: Record<string, unknown>, key: string, what: string): string {
-  const value = obj[key];
-  if (typeof value !== 'string') throw new ResponseShapeError(`${what}: "${key}" must be a text`);
-  return value;
-}
-
 export interface InviteVerifyResponse {
   readonly verificationToken: string;
   readonly patientFirstName: string;
@@ -44,15 +25,12 @@ export interface InviteVerifyResponse {
 export function inviteVerifyResponseFromJson(json: unknown): InviteVerifyResponse {
   const what = 'invite verification';
   const obj = asObject(json, what);
-  const rpm = obj.rpm_required;
-  if (rpm !== undefined && rpm !== null && typeof rpm !== 'boolean') {
-    throw new ResponseShapeError(`${what}: "rpm_required" must be a bool`);
-  }
+  const rpm = optionalBool(obj, 'rpm_required', what);
   return {
-    verificationToken: requiredText(obj, 'verification_token', what),
-    patientFirstName: requiredText(obj, 'patient_first_name', what),
-    clinicName: requiredText(obj, 'clinic_name', what),
-    clinicianName: requiredText(obj, 'clinician_name', what),
+    verificationToken: requireText(obj, 'verification_token', what),
+    patientFirstName: requireText(obj, 'patient_first_name', what),
+    clinicName: requireText(obj, 'clinic_name', what),
+    clinicianName: requireText(obj, 'clinician_name', what),
     rpmRequired: rpm === true,
   };
 }
@@ -66,14 +44,11 @@ export interface RegisterResponse {
 export function registerResponseFromJson(json: unknown): RegisterResponse {
   const what = 'registration';
   const obj = asObject(json, what);
-  const step = obj.onboarding_step;
-  if (step !== undefined && step !== null && typeof step !== 'string') {
-    throw new ResponseShapeError(`${what}: "onboarding_step" must be a text`);
-  }
+  const step = optionalText(obj, 'onboarding_step', what);
   return {
-    accessToken: requiredText(obj, 'accessToken', what),
-    patientId: requiredText(obj, 'patient_id', what),
-    onboardingStep: typeof step === 'string' ? step : OnboardingStep.consentPlatform,
+    accessToken: requireText(obj, 'accessToken', what),
+    patientId: requireText(obj, 'patient_id', what),
+    onboardingStep: step ?? OnboardingStep.consentPlatform,
   };
 }
 
