@@ -49,6 +49,27 @@ export interface ContainerOptions {
   queryClient?: QueryClient;
 }
 
+/**
+ * The key of a query that belongs to one patient: ['patient', id, name, ...]. All of them are
+ * removed when the signed-in patient changes; other queries (the medication catalog) live as long
+ * as the process.
+ */
+export function patientQueryKey<const T extends readonly unknown[]>(
+  patientId: string,
+  name: string,
+  ...rest: T
+) {
+  return ['patient', patientId, name, ...rest] as const;
+}
+
+/** Matches every patient's query of one name, for invalidation. */
+export function patientQueryFilter(name: string) {
+  return {
+    queryKey: ['patient'] as const,
+    predicate: (query: { queryKey: readonly unknown[] }) => query.queryKey[2] === name,
+  };
+}
+
 export function makeQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
@@ -154,10 +175,11 @@ export class AppContainer {
   private onPatientChanged(patientId: string): void {
     if (patientId === this.lastPatientId) return;
     this.lastPatientId = patientId;
-    // Another patient (or none) starts every patient-scoped holder and cached query afresh.
+    // Another patient (or none) starts every patient-scoped holder and query afresh; nothing of
+    // the previous patient stays in memory. Process-wide queries stay.
     for (const entry of this.scoped.values()) (entry.value as Disposable).dispose?.();
     this.scoped.clear();
-    this.queryClient.clear();
+    this.queryClient.removeQueries({ queryKey: ['patient'] });
   }
 
   dispose(): void {

@@ -3,7 +3,7 @@ import { InsightsData } from '@/core/models/aiInsight';
 import type { Patient } from '@/core/models/patient';
 import type { ApiClient } from '@/core/network/apiClient';
 import { ApiEndpoints } from '@/core/network/apiEndpoints';
-import type { AppContainer } from '@/core/providers/container';
+import { patientQueryFilter, patientQueryKey, type AppContainer } from '@/core/providers/container';
 import { useContainer, useCurrentPatient } from '@/core/providers/hooks';
 import { AnalyticsService } from '@/core/services/analyticsService';
 import { PerformanceService } from '@/core/services/performanceService';
@@ -21,11 +21,11 @@ export async function loadInsights(api: ApiClient, patient: Patient): Promise<In
 /** The Insights tab's loader, keyed by patient; dropped from the cache once nothing watches it. */
 export const aiInsightsProvider = {
   key: 'aiInsights',
-  queryKey: (patientId: string) => ['aiInsights', patientId] as const,
+  queryKey: (patientId: string) => patientQueryKey(patientId, 'aiInsights'),
   load: (c: AppContainer, patient: Patient): Promise<InsightsData> =>
     loadInsights(c.apiClient, patient),
   invalidate: (c: AppContainer): Promise<void> =>
-    c.queryClient.invalidateQueries({ queryKey: ['aiInsights'] }),
+    c.queryClient.invalidateQueries(patientQueryFilter('aiInsights')),
 } as const;
 
 export function useAiInsights(): UseQueryResult<InsightsData> {

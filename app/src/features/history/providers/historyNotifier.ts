@@ -6,7 +6,7 @@ import { SymptomLog } from '@/core/models/symptomLog';
 import type { ApiClient } from '@/core/network/apiClient';
 import { ApiEndpoints } from '@/core/network/apiEndpoints';
 import { autoDisposeProvider } from '@/core/providers/container';
-import { StateHolder } from '@/core/providers/stateHolder';
+import { LatestLoad, StateHolder } from '@/core/providers/stateHolder';
 import { AnalyticsService } from '@/core/services/analyticsService';
 import { PerformanceService } from '@/core/services/performanceService';
 
@@ -113,7 +113,7 @@ export function parseHistoryResponse(body: unknown): SymptomLog[] {
 export class HistoryNotifier extends StateHolder<HistoryValue> {
   private patient: Patient;
   // Only the latest load may store its result; earlier ones still in flight are dropped.
-  private generation = 0;
+  private readonly loads = new LatestLoad();
   private readonly disposers: (() => void)[] = [];
 
   constructor(
@@ -130,7 +130,7 @@ export class HistoryNotifier extends StateHolder<HistoryValue> {
   setPatient(patient: Patient): void {
     if (patient.id === this.patient.id) return;
     this.patient = patient;
-    this.generation += 1;
+    this.loads.cancel();
     this.setState(loading);
     void this.load('days30');
   }
@@ -150,7 +150,7 @@ export class HistoryNotifier extends StateHolder<HistoryValue> {
     customEnd?: Date,
   ): Promise<void> {
     if (this.patient.id === '') return;
-    const generation = ++this.generation;
+    const isLatest = this.loads.start();
     this.setState(loading);
     try {
       const logs = await PerformanceService.trace('history_load', async () => {
@@ -158,15 +158,15 @@ export class HistoryNotifier extends StateHolder<HistoryValue> {
         const response = await this.api.get(path);
         return parseHistoryResponse(response.data);
       });
-      if (generation !== this.generation) return;
+      if (!isLatest()) return;
       await AnalyticsService.logHistoryViewed();
-      if (generation !== this.generation) return;
+      if (!isLatest()) return;
       this.setState({
         status: 'loaded',
         state: new HistoryState(logs, filter, customStart, customEnd),
       });
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (!isLatest()) return;
       this.setState({ status: 'failed', error });
     }
   }

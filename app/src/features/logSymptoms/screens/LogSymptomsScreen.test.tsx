@@ -123,7 +123,7 @@ describe('LogSymptomsScreen', () => {
       .on(todayRoute, { success: true })
       .on(logRoute, { log_id: 'log-9', composites: { respiratory: 1, nasal: 12, skin: 7 } });
     const { container } = await renderSignedIn(api);
-    container.queryClient.setQueryData(['homeData', 'p-1'], { cached: true });
+    container.queryClient.setQueryData(['patient', 'p-1', 'homeData'], { cached: true });
     answerAll({ acq: '1', nasal: '2', skin: 1 });
     fireEvent.changeText(
       screen.getByLabelText('Any additional notes (e.g., triggers, activities)…'),
@@ -140,7 +140,9 @@ describe('LogSymptomsScreen', () => {
     expect(within(screen.getByTestId('score-Nasal')).getByText('12')).toBeTruthy();
     expect(within(screen.getByTestId('score-Nasal')).getByText('Moderate')).toBeTruthy();
     expect(within(screen.getByTestId('score-Skin')).getByText('Good')).toBeTruthy();
-    expect(container.queryClient.getQueryState(['homeData', 'p-1'])?.isInvalidated).toBe(true);
+    expect(container.queryClient.getQueryState(['patient', 'p-1', 'homeData'])?.isInvalidated).toBe(
+      true,
+    );
     expect((api.callsTo(logRoute)[0].data as { notes?: string }).notes).toBe(' dusty ');
 
     // The re-check after "Done" still runs while the log just sent is shown.

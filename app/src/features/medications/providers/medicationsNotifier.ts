@@ -1,4 +1,4 @@
-import { StateHolder } from '@/core/providers/stateHolder';
+import { LatestLoad, sendOptimistic, StateHolder } from '@/core/providers/stateHolder';
 import { patientProvider } from '@/core/providers/container';
 import type { ApiClient } from '@/core/network/apiClient';
 import { ApiEndpoints } from '@/core/network/apiEndpoints';
@@ -49,7 +49,7 @@ interface PendingMark {
 export class MedicationsNotifier extends StateHolder<MedicationsState> {
   /** Bumped whenever a load drops or replaces the list; older undos then have nothing to undo. */
   private listEpoch = 0;
-  private loadSeq = 0;
+  private readonly loads = new LatestLoad();
   private readonly pendingMarks = new Set<PendingMark>();
 
   constructor(
@@ -62,7 +62,7 @@ export class MedicationsNotifier extends StateHolder<MedicationsState> {
 
   async load(): Promise<void> {
     if (this.patientId === '') return;
-    const seq = ++this.loadSeq;
+    const isNewest = this.loads.start();
     this.listEpoch += 1;
     this.setState(medicationsLoading);
     let next: MedicationsState;
@@ -76,7 +76,7 @@ export class MedicationsNotifier extends StateHolder<MedicationsState> {
       next = { status: 'error', error };
     }
     // Only the newest load may settle the state.
-    if (seq !== this.loadSeq) return;
+    if (!isNewest()) return;
     this.listEpoch += 1;
     this.setState(next);
   }
@@ -108,17 +108,18 @@ export class MedicationsNotifier extends StateHolder<MedicationsState> {
   async deleteMedication(id: string): Promise<boolean> {
     const before = medicationsOf(this.state) ?? [];
     const epoch = this.listEpoch;
-    const removed = before
-      .map((entry, index) => ({ entry, index }))
-      .filter(({ entry }) => entry.id === id);
-    this.setState({ status: 'data', medications: before.filter((m) => m.id !== id) });
-    try {
-      await this.api.delete(ApiEndpoints.medicationById(id));
-      return true;
-    } catch {
-      if (epoch === this.listEpoch) this.restoreRemoved(before, removed);
-      return false;
-    }
+    return sendOptimistic({
+      apply: () => {
+        this.setState({ status: 'data', medications: before.filter((m) => m.id !== id) });
+        return before
+          .map((entry, index) => ({ entry, index }))
+          .filter(({ entry }) => entry.id === id);
+      },
+      send: () => this.api.delete(ApiEndpoints.medicationById(id)),
+      undo: (removed) => {
+        if (epoch === this.listEpoch) this.restoreRemoved(before, removed);
+      },
+    });
   }
 
   /** Resolves true when the backend accepted the dose; on failure the entry is put back. */
@@ -150,23 +151,26 @@ export class MedicationsNotifier extends StateHolder<MedicationsState> {
     const before = medicationsOf(this.state);
     if (!before) return false;
     const epoch = this.listEpoch;
-    const marks: PendingMark[] = [];
-    const next = before.map((entry) => {
-      if (entry.id !== id) return entry;
-      const mark: PendingMark = { applied: change(entry), before: entry };
-      marks.push(mark);
-      return mark.applied;
+    const accepted = await sendOptimistic({
+      apply: () => {
+        const marks: PendingMark[] = [];
+        const next = before.map((entry) => {
+          if (entry.id !== id) return entry;
+          const mark: PendingMark = { applied: change(entry), before: entry };
+          marks.push(mark);
+          return mark.applied;
+        });
+        marks.forEach((m) => this.pendingMarks.add(m));
+        this.setState({ status: 'data', medications: next });
+        return marks;
+      },
+      send: () => this.api.post(ApiEndpoints.medicationLog, body(localNowText(this.clock()))),
+      settle: (marks) => marks.forEach((m) => this.pendingMarks.delete(m)),
+      undo: (marks) => {
+        if (epoch === this.listEpoch) this.undoMarks(marks);
+      },
     });
-    marks.forEach((m) => this.pendingMarks.add(m));
-    this.setState({ status: 'data', medications: next });
-    try {
-      await this.api.post(ApiEndpoints.medicationLog, body(localNowText(this.clock())));
-    } catch {
-      marks.forEach((m) => this.pendingMarks.delete(m));
-      if (epoch === this.listEpoch) this.undoMarks(marks);
-      return false;
-    }
-    marks.forEach((m) => this.pendingMarks.delete(m));
+    if (!accepted) return false;
     // An analytics failure never turns an accepted dose into a failure.
     try {
       await logEvent();

@@ -2,6 +2,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { ApiClient } from '@/core/network/apiClient';
 import { ApiEndpoints } from '@/core/network/apiEndpoints';
 import type { Patient } from '@/core/models/patient';
+import { patientQueryKey } from '@/core/providers/container';
 import { useContainer, useCurrentPatient } from '@/core/providers/hooks';
 import { PatientProfile } from '../models/patientProfile';
 
@@ -14,7 +15,7 @@ export async function loadProfile(api: ApiClient, patient: Patient): Promise<Pat
 /** The profile of the signed-in patient; dropped as soon as no screen watches it. */
 export function profileProvider(api: ApiClient, patient: Patient) {
   return queryOptions({
-    queryKey: ['profile', patient.id],
+    queryKey: patientQueryKey(patient.id, 'profile'),
     queryFn: () => loadProfile(api, patient),
     retry: false,
     gcTime: 0,

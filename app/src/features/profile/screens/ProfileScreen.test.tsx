@@ -38,7 +38,9 @@ async function openProfile(api: FakeApi) {
   });
   // The tab's details are only checked once the profile load has finished either way.
   await waitFor(() =>
-    expect(container.queryClient.getQueryState(['profile', 'u1'])?.status).not.toBe('pending'),
+    expect(container.queryClient.getQueryState(['patient', 'u1', 'profile'])?.status).not.toBe(
+      'pending',
+    ),
   );
   return result;
 }
