@@ -542,6 +542,16 @@ describe('staff API', () => {
       body: { role: 'clinician' },
     });
     assert.equal(demote.body.error_code, 'last_admin');
+    // A new role applies to the member's next request, without signing in again.
+    const newDoc = done.body.accessToken as string;
+    const newDocId = (done.body.staff as { id: string }).id;
+    assert.equal((await staff(server, 'GET', '/staff-members', { token: newDoc })).status, 403);
+    const promoted = await staff(server, 'PATCH', `/staff-members/${newDocId}`, {
+      token: adminA.token,
+      body: { role: 'admin' },
+    });
+    assert.equal((promoted.body.member as { role: string }).role, 'admin');
+    assert.equal((await staff(server, 'GET', '/staff-members', { token: newDoc })).status, 200);
     const reset = await staff(server, 'POST', `/staff-members/${clinicianA.id}/reset-totp`, {
       token: adminA.token,
     });

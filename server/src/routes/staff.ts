@@ -643,9 +643,10 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
         .set({ role: next.role, disabled: next.disabled })
         .where('id', '=', next.id)
         .execute();
-      // A role change or disabling takes effect at once: the member signs in again.
-      if (changes.length)
-        await revokeStaffSessions(ctx, q, { staffId: next.id }, 'changed by an administrator');
+      // Disabling ends the member's sessions at once; a new role applies to the next request,
+      // as every request reads the member's row.
+      if (next.disabled && !current.disabled)
+        await revokeStaffSessions(ctx, q, { staffId: next.id }, 'disabled by an administrator');
       await record(
         request,
         'staff.update',
