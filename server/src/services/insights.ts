@@ -10,7 +10,7 @@ import {
 } from './insightRules.ts';
 import type { Selectable } from 'kysely';
 import type { InsightsTable } from '../storage/schema.ts';
-import type { Querier } from '../storage/storage.ts';
+import { prepared, type Querier } from '../storage/storage.ts';
 import { lockPatient, todayFor, type PatientDay, type PatientRow } from './patients.ts';
 
 export type InsightRow = Selectable<InsightsTable>;
@@ -131,26 +131,28 @@ export async function refreshInsights(
  * Marks the patient's insights out of date after a new record; the next read recomputes them,
  * so a burst of edits costs one computation. Call inside the writer's transaction.
  */
-export async function invalidateInsights(q: Querier, patientId: string): Promise<void> {
-  await q
+const markStale = prepared((db, patientId: string) =>
+  db
     .updateTable('patients')
     .set({ insights_date: null })
     .where('id', '=', patientId)
-    .where('insights_date', 'is not', null)
-    .execute();
+    .where('insights_date', 'is not', null),
+);
+
+export async function invalidateInsights(q: Querier, patientId: string): Promise<void> {
+  await markStale(q, patientId);
 }
+
+const insightsOf = prepared((db, patientId: string) =>
+  db.selectFrom('insights').selectAll().where('patient_id', '=', patientId).orderBy('position'),
+);
 
 /** The patient's insights, recomputed first when a record changed or a new day began. */
 export async function currentInsights(ctx: Ctx, patient: PatientDay): Promise<InsightRow[]> {
   if (patient.insights_date !== todayFor(ctx, patient)) {
     await ctx.storage.transaction((q) => refreshInsights(ctx, q, patient));
   }
-  return ctx.storage.db
-    .selectFrom('insights')
-    .selectAll()
-    .where('patient_id', '=', patient.id)
-    .orderBy('position')
-    .execute();
+  return insightsOf(ctx.storage.db, patient.id);
 }
 
 function recommendationsOf(row: InsightRow): string[] | null {

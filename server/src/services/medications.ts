@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Ctx } from '../context.ts';
 import type { MedicationCatalogTable } from '../storage/schema.ts';
-import type { Querier } from '../storage/storage.ts';
+import { prepared, type Querier } from '../storage/storage.ts';
 import { invalidateInsights } from './insights.ts';
 import { rememberOffset } from './patients.ts';
 
@@ -46,14 +46,17 @@ function planQuery(q: Querier, day: string) {
     ]);
 }
 
-/** The patient's current plan in the order it was built, with today's marks. */
-export function currentPlan(ctx: Ctx, patientId: string, today: string): Promise<PlanRow[]> {
-  return planQuery(ctx.storage.db, today)
+const planOf = prepared((db, today: string, patientId: string) =>
+  planQuery(db, today)
     .where('m.patient_id', '=', patientId)
     .where('m.removed_at', 'is', null)
     .orderBy('m.created_at')
-    .orderBy('m.seq')
-    .execute();
+    .orderBy('m.seq'),
+);
+
+/** The patient's current plan in the order it was built, with today's marks. */
+export function currentPlan(ctx: Ctx, patientId: string, today: string): Promise<PlanRow[]> {
+  return planOf(ctx.storage.db, today, patientId);
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Ctx } from '../context.ts';
 import type { PatientsTable } from '../storage/schema.ts';
-import type { Querier } from '../storage/storage.ts';
+import { prepared, type Querier } from '../storage/storage.ts';
 import { dateAtOffset, effectiveOffset, offsetForToday } from './localDate.ts';
 
 export type PatientRow = Selectable<PatientsTable>;
@@ -133,17 +133,20 @@ export type PatientDay = Pick<
   'id' | 'utc_offset_min' | 'utc_offset_source' | 'insights_date'
 >;
 
+const dayOfPatient = prepared((db, id: string) =>
+  db
+    .selectFrom('patients')
+    .select(['id', 'utc_offset_min', 'utc_offset_source', 'insights_date'])
+    .where('id', '=', id),
+);
+
 /** Just what the per-request "today" needs: reading a whole patient row costs several times more. */
-export function patientDay(
+export async function patientDay(
   ctx: Ctx,
   id: string,
   q: Querier = ctx.storage.db,
 ): Promise<PatientDay | undefined> {
-  return q
-    .selectFrom('patients')
-    .select(['id', 'utc_offset_min', 'utc_offset_source', 'insights_date'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  return (await dayOfPatient(q, id))[0];
 }
 
 const consentOrder = ['platform', 'hipaa_npp', 'rpm'] as const;
@@ -153,18 +156,21 @@ const consentStep: Record<(typeof consentOrder)[number], string> = {
   rpm: 'consent_rpm',
 };
 
+const consentTypes = prepared((db, patientId: string) =>
+  db.selectFrom('consents').select('consent_type').distinct().where('patient_id', '=', patientId),
+);
+
+const monitoringRequired = prepared((db, patientId: string) =>
+  db.selectFrom('patients').select('rpm_required').where('id', '=', patientId),
+);
+
 /** The onboarding step of the first required consent not yet recorded; undefined when none. */
 export async function missingConsentStep(
   ctx: Ctx,
   patient: Pick<PatientRow, 'id' | 'rpm_required'>,
   q: Querier = ctx.storage.db,
 ): Promise<string | undefined> {
-  const rows = await q
-    .selectFrom('consents')
-    .select('consent_type')
-    .distinct()
-    .where('patient_id', '=', patient.id)
-    .execute();
+  const rows = await consentTypes(q, patient.id);
   const recorded = new Set(rows.map((r) => r.consent_type));
   const needed = consentOrder.filter((type) => type !== 'rpm' || patient.rpm_required === 1);
   const missing = needed.find((type) => !recorded.has(type));
@@ -179,12 +185,8 @@ export async function consentStepOf(
   ctx: Ctx,
   patientId: string,
 ): Promise<string | null | undefined> {
-  const [patient, step] = await Promise.all([
-    ctx.storage.db
-      .selectFrom('patients')
-      .select('rpm_required')
-      .where('id', '=', patientId)
-      .executeTakeFirst(),
+  const [[patient], step] = await Promise.all([
+    monitoringRequired(ctx.storage.db, patientId),
     missingConsentStep(ctx, { id: patientId, rpm_required: 1 }),
   ]);
   if (!patient) return null;

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Ctx } from '../context.ts';
-import type { Querier } from '../storage/storage.ts';
+import { prepared, type Querier } from '../storage/storage.ts';
 import { lockPatient } from './patients.ts';
 
 const dayMs = 86_400_000;
@@ -202,19 +202,22 @@ export async function revokeAllSessions(
   await query.execute();
 }
 
+const liveSession = prepared((db, sessionId: string, patientId: string) =>
+  db
+    .selectFrom('sessions')
+    .select(['created_at', 'last_used_at'])
+    .where('id', '=', sessionId)
+    .where('patient_id', '=', patientId)
+    .where('revoked_at', 'is', null),
+);
+
 export async function isSessionActive(
   ctx: Ctx,
   sessionId: string,
   patientId: string,
 ): Promise<boolean> {
   const now = ctx.clock();
-  const row = await ctx.storage.db
-    .selectFrom('sessions')
-    .select(['created_at', 'last_used_at'])
-    .where('id', '=', sessionId)
-    .where('patient_id', '=', patientId)
-    .where('revoked_at', 'is', null)
-    .executeTakeFirst();
+  const [row] = await liveSession(ctx.storage.db, sessionId, patientId);
   return (
     row !== undefined &&
     row.last_used_at + refreshIdleMs > now &&

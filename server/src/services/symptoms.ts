@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Ctx } from '../context.ts';
-import type { Querier } from '../storage/storage.ts';
+import { prepared, type Querier } from '../storage/storage.ts';
 import { invalidateInsights } from './insights.ts';
 import { offsetFromLogDate, patientDay, rememberOffset } from './patients.ts';
 
@@ -14,6 +14,19 @@ export interface LogRow {
   notes: string | null;
 }
 
+const logsInRange = (order: 'asc' | 'desc') =>
+  prepared((db, patientId: string, from: string, to: string) =>
+    db
+      .selectFrom('symptom_logs')
+      .select(['id', 'patient_id', 'log_date', 'respiratory', 'nasal', 'skin', 'notes'])
+      .where('patient_id', '=', patientId)
+      .where('log_date', '>=', from)
+      .where('log_date', '<=', to)
+      .orderBy('log_date', order),
+  );
+const logsAscending = logsInRange('asc');
+const logsDescending = logsInRange('desc');
+
 export function logsBetween(
   ctx: Ctx,
   patientId: string,
@@ -21,15 +34,48 @@ export function logsBetween(
   to: string,
   order: 'asc' | 'desc',
 ): Promise<LogRow[]> {
-  return ctx.storage.db
-    .selectFrom('symptom_logs')
-    .select(['id', 'patient_id', 'log_date', 'respiratory', 'nasal', 'skin', 'notes'])
-    .where('patient_id', '=', patientId)
-    .where('log_date', '>=', from)
-    .where('log_date', '<=', to)
-    .orderBy('log_date', order)
-    .execute();
+  return (order === 'asc' ? logsAscending : logsDescending)(ctx.storage.db, patientId, from, to);
 }
+
+const upsertLog = prepared(
+  (
+    db,
+    id: string,
+    patientId: string,
+    logDate: string,
+    answers: string,
+    respiratory: number,
+    nasal: number,
+    skin: number,
+    notes: string | null,
+    now: number,
+  ) =>
+    db
+      .insertInto('symptom_logs')
+      .values({
+        id,
+        patient_id: patientId,
+        log_date: logDate,
+        answers,
+        respiratory,
+        nasal,
+        skin,
+        notes,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) =>
+        oc.columns(['patient_id', 'log_date']).doUpdateSet((eb) => ({
+          answers: eb.ref('excluded.answers'),
+          respiratory: eb.ref('excluded.respiratory'),
+          nasal: eb.ref('excluded.nasal'),
+          skin: eb.ref('excluded.skin'),
+          notes: eb.ref('excluded.notes'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .returning('id'),
+);
 
 export interface SymptomEntry {
   logDate: string;
@@ -59,32 +105,18 @@ export async function saveSymptomLog(
     entry.learnsOffset === false ? undefined : offsetFromLogDate(patient, entry.logDate, now);
   if (learnt !== undefined) await rememberOffset(q, patientId, learnt, 'date');
   const newId = randomUUID();
-  const row = await q
-    .insertInto('symptom_logs')
-    .values({
-      id: newId,
-      patient_id: patientId,
-      log_date: entry.logDate,
-      answers: JSON.stringify(entry.answers),
-      respiratory: entry.composites.respiratory,
-      nasal: entry.composites.nasal,
-      skin: entry.composites.skin,
-      notes: entry.notes,
-      created_at: now,
-      updated_at: now,
-    })
-    .onConflict((oc) =>
-      oc.columns(['patient_id', 'log_date']).doUpdateSet((eb) => ({
-        answers: eb.ref('excluded.answers'),
-        respiratory: eb.ref('excluded.respiratory'),
-        nasal: eb.ref('excluded.nasal'),
-        skin: eb.ref('excluded.skin'),
-        notes: eb.ref('excluded.notes'),
-        updated_at: eb.ref('excluded.updated_at'),
-      })),
-    )
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const [row] = await upsertLog(
+    q,
+    newId,
+    patientId,
+    entry.logDate,
+    JSON.stringify(entry.answers),
+    entry.composites.respiratory,
+    entry.composites.nasal,
+    entry.composites.skin,
+    entry.notes,
+    now,
+  );
   await invalidateInsights(q, patientId);
   return { id: row.id, created: row.id === newId };
 }

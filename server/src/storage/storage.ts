@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import { openDatabase } from '../db/database.ts';
 import { migrationText, migrations } from './migrations.ts';
@@ -159,4 +159,43 @@ export function isUniqueViolation(error: unknown): boolean {
     code === 'SQLITE_CONSTRAINT_UNIQUE' ||
     code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   );
+}
+
+// Stand-ins no caller's value can equal by chance.
+const sentinelPrefix = `\u0000qvn-arg:${Math.random().toString(36).slice(2)}:`;
+const sentinel = (index: number) => `${sentinelPrefix}${index}`;
+
+/**
+ * A query of the hot paths, built and compiled once per engine; each call only binds its
+ * values. Building and compiling with kysely costs more than running the statement on SQLite,
+ * so the routes every request takes use this. `build` must give one SQL text whatever the
+ * values are: each argument is a stand-in that only becomes a parameter (no lists, no
+ * branches on it).
+ */
+export function prepared<A extends unknown[], R>(
+  build: (db: Kysely<Database>, ...args: A) => { compile: () => CompiledQuery<R> },
+): (q: Querier, ...args: A) => Promise<R[]> {
+  const compiled = new Map<unknown, { sql: string; slots: (number | { value: unknown })[] }>();
+  return async (q, ...args) => {
+    const engine = q.getExecutor().adapter.constructor;
+    let entry = compiled.get(engine);
+    if (!entry) {
+      const stand = args.map((_, i) => sentinel(i)) as unknown as A;
+      const query = build(q as Kysely<Database>, ...stand).compile();
+      entry = {
+        sql: query.sql,
+        slots: query.parameters.map((p) =>
+          typeof p === 'string' && p.startsWith(sentinelPrefix)
+            ? Number(p.slice(sentinelPrefix.length))
+            : { value: p },
+        ),
+      };
+      compiled.set(engine, entry);
+    }
+    const parameters = entry.slots.map((slot) =>
+      typeof slot === 'number' ? args[slot] : slot.value,
+    );
+    const result = await q.executeQuery<R>(CompiledQuery.raw(entry.sql, parameters));
+    return result.rows;
+  };
 }
