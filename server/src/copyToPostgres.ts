@@ -35,6 +35,7 @@ const tables: (keyof Database)[] = [
   'staff_sessions',
   'staff_refresh_tokens',
   'audit_log',
+  'reminder_sends',
 ];
 
 // Columns PostgreSQL numbers itself: after copying, its counters continue past the copied values.

@@ -20,6 +20,8 @@ function serverOptions(settings: Settings): ServerOptions {
     connections: settings.connections,
     smtpUrl: settings.smtpUrl,
     mailFrom: settings.mailFrom,
+    fcmServiceAccountFile: settings.fcmServiceAccountFile,
+    fcmBaseUrl: settings.fcmBaseUrl,
     logger: true,
   };
 }

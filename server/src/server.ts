@@ -33,6 +33,13 @@ import { patientByEmail } from './services/patients.ts';
 import { pruneRateLimits } from './services/rateLimits.ts';
 import { pruneSessions } from './services/sessions.ts';
 import { pruneStaffCredentials } from './services/staff.ts';
+import { FcmClient, readServiceAccount, type ServiceAccount } from './services/push.ts';
+import {
+  scheduleDemoReminder,
+  startReminders,
+  type ReminderScheduler,
+  type ReminderSettings,
+} from './services/reminders.ts';
 import { ensureDemoClinic } from './services/demoClinic.ts';
 import {
   defaultConnectionLimits,
@@ -81,6 +88,14 @@ export interface ServerOptions {
   /** SMTP transport outside development mode. */
   smtpUrl?: string;
   mailFrom?: string;
+  /** Google service-account key file: push reminders go through FCM with it. */
+  fcmServiceAccountFile?: string;
+  /** Base of the FCM HTTP v1 API (a stand-in in tests). */
+  fcmBaseUrl?: string;
+  /** Waits between push attempts (tests record them instead). */
+  pushSleep?: (ms: number) => Promise<void>;
+  /** Reminder rounds; `auto: false` leaves them to `app.reminders.runOnce()`. */
+  reminders?: Partial<ReminderSettings> & { auto?: boolean };
 }
 
 declare module 'fastify' {
@@ -88,6 +103,7 @@ declare module 'fastify' {
     qvn: Ctx;
     demoLogin?: { email: string; password: string };
     demoStaff?: { email: string; password: string };
+    reminders: ReminderScheduler;
   }
 }
 
@@ -131,10 +147,37 @@ const contentSecurityPolicy = {
   },
 };
 
+/** The push channel, or none (said once at start, by the process that starts the others). */
+function pushSender(
+  options: ServerOptions,
+  account: ServiceAccount | undefined,
+  ctx: Ctx,
+  warn: (message: string) => void,
+) {
+  if (!account) {
+    if (!options.worker) {
+      warn(
+        'Push reminders are off: no QVN_FCM_SERVICE_ACCOUNT_FILE is set (e-mail reminders still go out).',
+      );
+    }
+    return undefined;
+  }
+  return new FcmClient(account, {
+    baseUrl: options.fcmBaseUrl,
+    clock: ctx.clock,
+    sleep: options.pushSleep,
+    warn,
+  });
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
   let warn = (message: string) => print(message);
+  // A bad key file stops the start before anything is opened.
+  const account = options.fcmServiceAccountFile
+    ? readServiceAccount(options.fcmServiceAccountFile)
+    : undefined;
   const folderLock = options.worker ? { release: () => undefined } : lockDataFolder(dataDir);
   let ctx: Ctx;
   try {
@@ -224,8 +267,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.logger) warn = (message) => app.log.warn(message);
   app.decorate('qvn', ctx);
+  const push = pushSender(options, account, ctx, (m) => warn(m));
+  const reminders = startReminders(ctx, {
+    settings: options.reminders,
+    push,
+    auto: options.reminders?.auto ?? true,
+    log: (m) => warn(m),
+  });
+  app.decorate('reminders', reminders);
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    await reminders.stop();
     await ctx.mailer.close?.();
     await ctx.storage.close();
     folderLock.release();
@@ -243,6 +295,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.demoLogin = await ensureDemoPatient(ctx, dataDir);
     ctx.devDemoStaff = await ensureDemoClinic(ctx, dataDir);
     app.demoStaff = ctx.devDemoStaff;
+    if (!options.worker) {
+      const demo = await patientByEmail(ctx, demoEmail);
+      if (demo) {
+        const time = await scheduleDemoReminder(ctx, demo.id);
+        print(`The demo patient's reminder is due at ${time} (see /dev/outbox).`);
+      }
+    }
   }
 
   await app.register(cookie);

@@ -2,6 +2,7 @@ import { resolve, join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isIP } from 'node:net';
 import type { SecretSource } from './security/secret.ts';
+import { checkServiceUrl } from './services/push.ts';
 import { StartupError } from './startupError.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -60,6 +61,10 @@ export interface Settings {
   clinicDir?: string;
   /** Base32 TOTP secret of the development demo administrator (honoured in development only). */
   devTotpSecret?: string;
+  /** Google service-account key file for push reminders through FCM; none, no push. */
+  fcmServiceAccountFile?: string;
+  /** Base of the FCM HTTP v1 API. */
+  fcmBaseUrl?: string;
 }
 
 export const defaultMailFrom = 'Quorvane <no-reply@quorvane.test>';
@@ -154,6 +159,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     mailFrom: env.QVN_MAIL_FROM || defaultMailFrom,
     clinicDir: env.QVN_CLINIC_DIR ? resolve(env.QVN_CLINIC_DIR) : undefined,
     devTotpSecret: devTotpSecret(env.QVN_DEV_TOTP_SECRET),
+    fcmServiceAccountFile: env.QVN_FCM_SERVICE_ACCOUNT_FILE
+      ? resolve(env.QVN_FCM_SERVICE_ACCOUNT_FILE)
+      : undefined,
+    fcmBaseUrl: env.QVN_FCM_BASE_URL
+      ? checkServiceUrl(env.QVN_FCM_BASE_URL, 'QVN_FCM_BASE_URL')
+      : undefined,
   };
 }
 

@@ -102,6 +102,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
           },
         },
     print: () => undefined,
+    // Rounds run when a test asks, at the test's clock.
+    reminders: { auto: false },
     ...databaseOptions(dataDir),
     ...options,
     dataDir,

@@ -419,6 +419,23 @@ export const migrations: readonly Migration[] = [
       FOR EACH STATEMENT EXECUTE FUNCTION audit_log_unchangeable();
     `,
   },
+  `
+  -- Reminder channels (both on, as the app's patient record has them), and one row per patient
+  -- and local day once a process has claimed that day's reminder: the key is what keeps every
+  -- process and machine from sending it twice.
+  ALTER TABLE patients ADD COLUMN email_reminders INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE patients ADD COLUMN push_reminders INTEGER NOT NULL DEFAULT 1;
+  CREATE TABLE reminder_sends (
+    patient_id TEXT NOT NULL REFERENCES patients(id),
+    local_date TEXT NOT NULL,
+    due_at INTEGER NOT NULL,
+    claimed_at INTEGER NOT NULL,
+    finished_at INTEGER,
+    outcome TEXT,
+    PRIMARY KEY (patient_id, local_date)
+  );
+  CREATE INDEX reminder_sends_claimed ON reminder_sends(claimed_at);
+  `,
 ];
 
 /** The migration's text for the engine. */

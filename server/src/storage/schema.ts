@@ -31,7 +31,20 @@ export interface PatientsTable {
   utc_offset_source: 'clock' | 'date' | null;
   insights_date: string | null;
   clinic_id: string | null;
+  email_reminders: Generated<number>;
+  push_reminders: Generated<number>;
   created_at: number;
+}
+
+/** A claimed day's reminder: `finished_at` is set once it was sent, skipped or dropped. */
+export interface ReminderSendsTable {
+  patient_id: string;
+  local_date: string;
+  due_at: number;
+  claimed_at: number;
+  finished_at: number | null;
+  /** 'sent' (with the channels), 'nothing_due', 'no_channel'. */
+  outcome: string | null;
 }
 
 export interface PasswordHistoryTable {
@@ -300,4 +313,5 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   staff_refresh_tokens: StaffRefreshTokensTable;
   audit_log: AuditLogTable;
+  reminder_sends: ReminderSendsTable;
 }
