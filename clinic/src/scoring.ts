@@ -11,4 +11,4 @@ export {
   symptomBodyKeys,
   type ScoreLevel,
   type QuestionnaireSection,
-} from '../../packages/scoring/src/index.ts';
+} from '@quorvane/scoring';
