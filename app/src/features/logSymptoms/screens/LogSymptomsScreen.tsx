@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo } from 'react';
+import React, { memo, useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors, scoreLevelColor } from '@/core/constants/appColors';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
@@ -112,86 +112,33 @@ function Questionnaire({
           <View style={[styles.progressFill, { width: `${(done / 3) * 100}%` }]} />
         </View>
 
-        <SectionCard
-          title={acq6Section.title}
-          subtitle="ACQ-6 · 6 questions · 0–6 scale"
-          icon="air"
+        <Acq6Card
+          answers={state.acq6}
           isOpen={state.expandedSection === 0}
           isComplete={state.isAcq6Complete}
-          onToggle={() => notifier.toggleSection(0)}
-          testID="section-acq6"
-        >
-          {acq6Section.items.map((item, i) => (
-            <NumberTileQuestion
-              key={item.key}
-              testID={`question-${item.key}`}
-              label={item.label}
-              text={item.text}
-              max={acq6Section.maxAnswer}
-              value={state.acq6[i]}
-              onChoose={choose.acq6[i]}
-            />
-          ))}
-          {state.isAcq6Complete ? (
-            <Preview
-              label={`Respiratory Score: ${formatRespiratoryScore(state.respiratoryScore)} / 6`}
-              level={state.respiratoryLevel}
-            />
-          ) : null}
-        </SectionCard>
-
-        <SectionCard
-          title={snot22Section.title}
-          subtitle="SNOT-22 · 6 questions · 0–5 scale"
-          icon="face"
+          score={state.respiratoryScore}
+          level={state.respiratoryLevel}
+          choose={choose.acq6}
+          notifier={notifier}
+        />
+        <Snot22Card
+          answers={state.snot22}
           isOpen={state.expandedSection === 1}
           isComplete={state.isSnot22Complete}
-          onToggle={() => notifier.toggleSection(1)}
-          testID="section-snot22"
-        >
-          {snot22Section.items.map((item, i) => (
-            <NumberTileQuestion
-              key={item.key}
-              testID={`question-${item.key}`}
-              label={item.label}
-              text={item.text}
-              max={snot22Section.maxAnswer}
-              value={state.snot22[i]}
-              onChoose={choose.snot22[i]}
-            />
-          ))}
-          {state.isSnot22Complete ? (
-            <Preview label={`Nasal Score: ${state.nasalScore} / 30`} level={state.nasalLevel} />
-          ) : null}
-        </SectionCard>
-
-        <SectionCard
-          title={poemSection.title}
-          subtitle="POEM · 7 questions · frequency scale"
-          icon="person"
+          score={state.nasalScore}
+          level={state.nasalLevel}
+          choose={choose.snot22}
+          notifier={notifier}
+        />
+        <PoemCard
+          answers={state.poem}
           isOpen={state.expandedSection === 2}
           isComplete={state.isPoemComplete}
-          onToggle={() => notifier.toggleSection(2)}
-          testID="section-poem"
-        >
-          <Text style={styles.poemIntro}>
-            Over the last 7 days, on how many days did you experience:
-          </Text>
-          {poemSection.items.map((item, i) => (
-            <SegmentedQuestion
-              key={item.key}
-              testID={`question-${item.key}`}
-              label={item.label}
-              text={item.text}
-              options={poemFrequencyOptions}
-              value={state.poem[i]}
-              onChoose={choose.poem[i]}
-            />
-          ))}
-          {state.isPoemComplete ? (
-            <Preview label={`Skin Score: ${state.skinScore} / 28`} level={state.skinLevel} />
-          ) : null}
-        </SectionCard>
+          score={state.skinScore}
+          level={state.skinLevel}
+          choose={choose.poem}
+          notifier={notifier}
+        />
 
         <NotesCard notes={state.notes} onChange={(text) => notifier.setNotes(text)} />
       </ScrollView>
@@ -206,6 +153,108 @@ function Questionnaire({
     </View>
   );
 }
+
+type Level = LogSymptomsState['respiratoryLevel'];
+
+/** One section's slice of the state: an answer redraws its own section only. */
+interface SectionProps {
+  answers: readonly number[];
+  isOpen: boolean;
+  isComplete: boolean;
+  score: number;
+  level: Level;
+  choose: readonly ((value: number) => void)[];
+  notifier: LogSymptomsNotifier;
+}
+
+const Acq6Card = memo(function Acq6Card(props: SectionProps) {
+  const { answers, isOpen, isComplete, score, level, choose, notifier } = props;
+  return (
+    <SectionCard
+      title={acq6Section.title}
+      subtitle="ACQ-6 · 6 questions · 0–6 scale"
+      icon="air"
+      isOpen={isOpen}
+      isComplete={isComplete}
+      onToggle={() => notifier.toggleSection(0)}
+      testID="section-acq6"
+    >
+      {acq6Section.items.map((item, i) => (
+        <NumberTileQuestion
+          key={item.key}
+          testID={`question-${item.key}`}
+          label={item.label}
+          text={item.text}
+          max={acq6Section.maxAnswer}
+          value={answers[i]}
+          onChoose={choose[i]}
+        />
+      ))}
+      {isComplete ? (
+        <Preview label={`Respiratory Score: ${formatRespiratoryScore(score)} / 6`} level={level} />
+      ) : null}
+    </SectionCard>
+  );
+});
+
+const Snot22Card = memo(function Snot22Card(props: SectionProps) {
+  const { answers, isOpen, isComplete, score, level, choose, notifier } = props;
+  return (
+    <SectionCard
+      title={snot22Section.title}
+      subtitle="SNOT-22 · 6 questions · 0–5 scale"
+      icon="face"
+      isOpen={isOpen}
+      isComplete={isComplete}
+      onToggle={() => notifier.toggleSection(1)}
+      testID="section-snot22"
+    >
+      {snot22Section.items.map((item, i) => (
+        <NumberTileQuestion
+          key={item.key}
+          testID={`question-${item.key}`}
+          label={item.label}
+          text={item.text}
+          max={snot22Section.maxAnswer}
+          value={answers[i]}
+          onChoose={choose[i]}
+        />
+      ))}
+      {isComplete ? <Preview label={`Nasal Score: ${score} / 30`} level={level} /> : null}
+    </SectionCard>
+  );
+});
+
+const PoemCard = memo(function PoemCard(props: SectionProps) {
+  const { answers, isOpen, isComplete, score, level, choose, notifier } = props;
+  return (
+    <SectionCard
+      title={poemSection.title}
+      subtitle="POEM · 7 questions · frequency scale"
+      icon="person"
+      isOpen={isOpen}
+      isComplete={isComplete}
+      onToggle={() => notifier.toggleSection(2)}
+      testID="section-poem"
+    >
+      <Text style={styles.poemIntro}>
+        Over the last 7 days, on how many days did you experience:
+      </Text>
+      {poemSection.items.map((item, i) => (
+        <SegmentedQuestion
+          key={item.key}
+          testID={`question-${item.key}`}
+          label={item.label}
+          text={item.text}
+          options={poemFrequencyOptions}
+          value={answers[i]}
+          onChoose={choose[i]}
+        />
+      ))}
+      {isComplete ? <Preview label={`Skin Score: ${score} / 28`} level={level} /> : null}
+    </SectionCard>
+  );
+});
 
 function Preview(props: React.ComponentProps<typeof CompositePreviewChip>) {
   return (
