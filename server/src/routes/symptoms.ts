@@ -7,7 +7,7 @@ import { caller, requireCaller, requireConsentingCaller } from '../http/auth.ts'
 import { currentInsights, insightJson } from '../services/insights.ts';
 import { addDays, daysBetween, isCalendarDate, latestDateNow } from '../services/localDate.ts';
 import { patientDay, todayFor, type PatientDay } from '../services/patients.ts';
-import { logsBetween, saveSymptomLog, type LogRow } from '../services/symptoms.ts';
+import { logSymptoms, logsBetween, type LogRow } from '../services/symptoms.ts';
 
 export const maxCustomRangeDays = 400;
 
@@ -74,14 +74,12 @@ export function registerSymptomRoutes(app: FastifyInstance, ctx: Ctx): void {
     const answers = answersFromBody(body);
     if (!answers) throw badRequest('Every questionnaire item needs an answer in its range');
     const composites = compositesOf(answers);
-    const saved = await ctx.storage.transaction((q) =>
-      saveSymptomLog(ctx, q, patientId, {
-        logDate: body.log_date,
-        answers,
-        composites,
-        notes: body.notes ?? null,
-      }),
-    );
+    const saved = await logSymptoms(ctx, patientId, {
+      logDate: body.log_date,
+      answers,
+      composites,
+      notes: body.notes ?? null,
+    });
     if (!saved) throw notFound('Patient');
 
     return reply.code(saved.created ? 201 : 200).send({
