@@ -91,7 +91,9 @@ if (workers > 1) {
   });
   const line = await new Promise<string>((resolve, reject) => {
     cluster!.once('exit', (code) => reject(new Error(`the cluster exited with ${code}`)));
-    createInterface({ input: cluster!.stdout! }).once('line', resolve);
+    createInterface({ input: cluster!.stdout! }).on('line', (text) => {
+      if (/listening on/.test(text)) resolve(text);
+    });
   });
   base = /listening on (http:\/\/\S+)/.exec(line)![1];
 }

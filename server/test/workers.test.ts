@@ -39,7 +39,10 @@ describe('QVN_WORKERS', () => {
       try {
         const line = await new Promise<string>((resolve, reject) => {
           child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
-          createInterface({ input: child.stdout! }).once('line', resolve);
+          // Notices (a log line, say) may come first.
+          createInterface({ input: child.stdout! }).on('line', (text) => {
+            if (/listening on/.test(text)) resolve(text);
+          });
         });
         assert.match(line, /PostgreSQL, 3 worker\(s\)/);
         const base = /listening on (http:\/\/[^ ]+)/.exec(line)![1];
