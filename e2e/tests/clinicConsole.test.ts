@@ -220,6 +220,19 @@ journey(
         text,
       );
     });
+
+    await step("the administrator's pages: staff, audit log and account", async () => {
+      await page.getByRole('link', { name: 'Staff', exact: true }).click();
+      await page.getByRole('heading', { name: 'Staff', level: 1 }).waitFor();
+      await assertAccessible(page, 'the staff page');
+      await page.getByRole('link', { name: 'Audit log' }).click();
+      await page.getByRole('heading', { name: 'Audit log', level: 1 }).waitFor();
+      await page.getByText(patient.name).first().waitFor();
+      await assertAccessible(page, 'the audit log');
+      await page.getByRole('link', { name: /Dr\. Priya Shah/ }).click();
+      await page.getByRole('heading', { name: 'Your account', level: 1 }).waitFor();
+      await assertAccessible(page, 'the account page');
+    });
   },
 );
 
