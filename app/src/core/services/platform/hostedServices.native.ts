@@ -16,7 +16,14 @@ import {
   setCrashlyticsCollectionEnabled,
   setUserId as setCrashUserId,
 } from '@react-native-firebase/crashlytics';
-import { getMessaging, getToken } from '@react-native-firebase/messaging';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  type FirebaseMessagingTypes,
+} from '@react-native-firebase/messaging';
 import {
   getPerformance,
   httpMetric,
@@ -24,7 +31,7 @@ import {
   trace,
 } from '@react-native-firebase/perf';
 import { RecordingHostedServices } from './recordingHostedServices';
-import type { HostedServices } from './types';
+import type { HostedServices, PushNotice } from './types';
 
 // The marker Crashlytics' own JS handler sets so the backend files a JS error as a crash.
 const FATAL_FLAG = 'com.firebase.crashlytics.reactnative.fatal';
@@ -109,7 +116,23 @@ export class FirebaseHostedServices implements HostedServices {
 
   readonly messaging: HostedServices['messaging'] = {
     getToken: () => getToken(getMessaging()),
+    getInitialNotification: async () => {
+      const message = await getInitialNotification(getMessaging());
+      return message ? toNotice(message) : null;
+    },
+    onNotificationOpened: (listener) =>
+      onNotificationOpenedApp(getMessaging(), (message) => listener(toNotice(message))),
+    onForegroundMessage: (listener) =>
+      onMessage(getMessaging(), (message) => listener(toNotice(message))),
   };
+}
+
+function toNotice(message: FirebaseMessagingTypes.RemoteMessage): PushNotice {
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(message.data ?? {})) {
+    if (typeof value === 'string') data[key] = value;
+  }
+  return { title: message.notification?.title, body: message.notification?.body, data };
 }
 
 /** A build made without the Firebase configuration files gets the recording services. */

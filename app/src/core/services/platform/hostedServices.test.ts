@@ -1,3 +1,4 @@
+import { messagingControl } from '@test/native/firebase/messaging';
 import { callsTo, firebase, resetFirebase } from '@test/native/firebase/recorder';
 import { installFakePlatform } from '@test/fakePlatform';
 import { AnalyticsService } from '../analyticsService';
@@ -126,5 +127,32 @@ describe('FirebaseHostedServices', () => {
   it("returns the device's messaging token", async () => {
     firebase.messagingToken = 'token-xyz';
     await expect(services.messaging.getToken()).resolves.toBe('token-xyz');
+  });
+
+  it('passes on pushes: the launching one, taps in the background, foreground arrivals', async () => {
+    const message = {
+      notification: { title: 'Quorvane', body: "Time for today's symptom log." },
+      data: { type: 'daily_reminder', screen: 'log', nested: { ignored: true } },
+    };
+    const notice = {
+      title: 'Quorvane',
+      body: "Time for today's symptom log.",
+      data: { type: 'daily_reminder', screen: 'log' },
+    };
+    await expect(services.messaging.getInitialNotification()).resolves.toBeNull();
+    messagingControl.setInitialNotification(message);
+    await expect(services.messaging.getInitialNotification()).resolves.toEqual(notice);
+    messagingControl.setInitialNotification(null);
+    const opened: unknown[] = [];
+    const shown: unknown[] = [];
+    const offOpened = services.messaging.onNotificationOpened((n) => opened.push(n));
+    const offShown = services.messaging.onForegroundMessage((n) => shown.push(n));
+    messagingControl.open(message);
+    messagingControl.receive({ data: { type: 'daily_reminder', screen: 'meds' } });
+    offOpened();
+    offShown();
+    messagingControl.open(message);
+    expect(opened).toEqual([notice]);
+    expect(shown).toEqual([{ data: { type: 'daily_reminder', screen: 'meds' } }]);
   });
 });

@@ -9,6 +9,7 @@ import type {
   HostedServices,
   HttpMetricHandle,
   HttpMetricMethod,
+  PushNotice,
   TraceHandle,
 } from './types';
 
@@ -59,6 +60,17 @@ export class RecordingHostedServices implements HostedServices {
   userId?: string | null;
   crashUserId?: string;
   messagingToken: string | null = null;
+  /** The push a test launches the app with. */
+  initialNotification: PushNotice | null = null;
+  private readonly pushListeners = {
+    opened: new Set<(notice: PushNotice) => void>(),
+    foreground: new Set<(notice: PushNotice) => void>(),
+  };
+
+  /** A test's push: tapped in the background ('opened') or arriving in the foreground. */
+  deliverPush(kind: 'opened' | 'foreground', notice: PushNotice): void {
+    for (const listener of [...this.pushListeners[kind]]) listener(notice);
+  }
 
   private readonly failing = new Map<string, Error>();
 
@@ -205,5 +217,15 @@ export class RecordingHostedServices implements HostedServices {
       this.check('messaging.getToken');
       return this.messagingToken;
     },
+    getInitialNotification: async () => this.initialNotification,
+    onNotificationOpened: (listener) => this.subscribe('opened', listener),
+    onForegroundMessage: (listener) => this.subscribe('foreground', listener),
   };
+
+  private subscribe(kind: 'opened' | 'foreground', listener: (notice: PushNotice) => void) {
+    this.pushListeners[kind].add(listener);
+    return () => {
+      this.pushListeners[kind].delete(listener);
+    };
+  }
 }

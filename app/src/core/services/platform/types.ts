@@ -85,9 +85,22 @@ export interface HostedPerformance {
   newHttpMetric(url: string, method: HttpMetricMethod): HttpMetricHandle;
 }
 
+/** A push as the app sees it: the text shown and the data the backend put with it. */
+export interface PushNotice {
+  readonly title?: string;
+  readonly body?: string;
+  readonly data: Readonly<Record<string, string>>;
+}
+
 export interface HostedMessaging {
   /** The device's push-messaging token, or null where there is none (web, tests). */
   getToken(): Promise<string | null>;
+  /** The push whose tap launched the app (cold start), or null. */
+  getInitialNotification(): Promise<PushNotice | null>;
+  /** A push tapped while the app ran in the background; returns the unsubscribe. */
+  onNotificationOpened(listener: (notice: PushNotice) => void): () => void;
+  /** A push that arrived while the app was in the foreground (the system shows none). */
+  onForegroundMessage(listener: (notice: PushNotice) => void): () => void;
 }
 
 export interface HostedServices {

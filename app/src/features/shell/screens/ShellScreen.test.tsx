@@ -5,6 +5,7 @@ import { FakeApi } from '@test/fakeApi';
 import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
 import { renderWithApp } from '@test/renderWithApp';
 import { webProp } from '@test/webProps';
+import { resetPushServiceForTests } from '@/core/services/pushService';
 import { SecureStorageKeys } from '@/core/services/secureStorageService';
 import { ShellScreen } from './ShellScreen';
 
@@ -101,5 +102,42 @@ describe('shell', () => {
       else api.emitSessionExpired();
     });
     expect(app.routeStack()).toEqual(['Login']);
+  });
+});
+
+describe('reminder pushes', () => {
+  const reminder = (screen: 'log' | 'meds') => ({
+    title: 'Quorvane',
+    body: screen === 'log' ? "Time for today's symptom log." : '2 medications still to take today.',
+    data: { type: 'daily_reminder', screen, date: '2027-01-12' },
+  });
+  beforeEach(() => resetPushServiceForTests());
+
+  it.each([
+    ['log', 1],
+    ['meds', 2],
+  ] as const)('a tap that launched the app opens the %s tab (cold start)', async (screen, tab) => {
+    platform.hosted.initialNotification = reminder(screen);
+    const app = await renderSignedInShell();
+    await waitFor(() => expect(app.container.selectedTab.state).toBe(tab));
+  });
+
+  it('a tap while in the background opens the tab of what is due; other pushes change nothing', async () => {
+    const app = await renderSignedInShell();
+    act(() => platform.hosted.deliverPush('opened', reminder('meds')));
+    expect(app.container.selectedTab.state).toBe(2);
+    act(() => platform.hosted.deliverPush('opened', { data: { type: 'news' } }));
+    expect(app.container.selectedTab.state).toBe(2);
+    act(() => platform.hosted.deliverPush('opened', reminder('log')));
+    expect(app.container.selectedTab.state).toBe(1);
+  });
+
+  it('shows one arriving in the foreground as a banner whose Open goes to the tab', async () => {
+    const app = await renderSignedInShell();
+    act(() => platform.hosted.deliverPush('foreground', reminder('log')));
+    expect(await screen.findByText("Time for today's symptom log.")).toBeTruthy();
+    expect(app.container.selectedTab.state).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect(app.container.selectedTab.state).toBe(1);
   });
 });

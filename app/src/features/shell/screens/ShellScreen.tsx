@@ -7,9 +7,14 @@ import { AppColors } from '@/core/constants/appColors';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { useContainer, useHolderState } from '@/core/providers/hooks';
 import { AnalyticsService } from '@/core/services/analyticsService';
+import { PushService, type PushNotice } from '@/core/services/pushService';
+import { useSnackbar } from '@/core/widgets/snackbar';
 import { inactiveProps } from '@/core/widgets/inactiveProps';
 import { AppBottomNav } from '../widgets/AppBottomNav';
 import { shellTabs } from '../shellTabs';
+
+const logTab = 1;
+const medsTab = 2;
 
 /** The signed-in home: five tabs kept alive at once over the tab bar. */
 export function ShellScreen() {
@@ -20,6 +25,34 @@ export function ShellScreen() {
   // Each tab's element is made once, so a tab switch redraws the wrappers, not all five screens.
   const screens = useMemo(() => shellTabs.map((tab) => <tab.screen key={tab.label} />), []);
   const selectTab = useCallback((index: number) => container.selectedTab.set(index), [container]);
+  const snackbar = useSnackbar();
+
+  // A reminder tapped (app launched by it, or brought back from the background) opens the tab
+  // of what is due; one arriving while the app is open shows as a banner that can open it.
+  useEffect(() => {
+    let live = true;
+    const open = (notice: PushNotice) => {
+      const screen = PushService.reminderScreen(notice);
+      if (screen) container.selectedTab.set(screen === 'log' ? logTab : medsTab);
+    };
+    void PushService.takeInitialNotice().then((notice) => {
+      if (live && notice) open(notice);
+    });
+    const offOpened = PushService.onOpened(open);
+    const offForeground = PushService.onForeground((notice) => {
+      if (!PushService.reminderScreen(notice)) return;
+      snackbar.show({
+        message: notice.body || notice.title || 'Reminder',
+        action: { label: 'Open', onPress: () => open(notice) },
+        duration: 8000,
+      });
+    });
+    return () => {
+      live = false;
+      offOpened();
+      offForeground();
+    };
+  }, [container, snackbar]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
