@@ -56,7 +56,9 @@ async function measure(configuration: (typeof configurations)[number], index: nu
   );
   const ready = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the bench server exited with ${code}`)));
-    createInterface({ input: child.stdout! }).once('line', resolve);
+    createInterface({ input: child.stdout! }).on('line', (text) => {
+      if (text.startsWith('{')) resolve(text);
+    });
   });
   const { base, token, today } = JSON.parse(ready) as {
     base: string;

@@ -18,7 +18,13 @@ const database = {
   databaseUrl: process.env.DATABASE_URL || undefined,
   databaseSchema: process.env.QVN_DB_SCHEMA || undefined,
 };
-const app = await buildServer({ dataDir, ...database, mailer: { send: () => undefined } });
+const app = await buildServer({
+  dataDir,
+  ...database,
+  mailer: { send: () => undefined },
+  // stdout carries the ready line only.
+  print: (line) => process.stderr.write(`${line}\n`),
+});
 let base = await app.listen({ port: 0, host: '127.0.0.1' });
 
 async function json(method: string, path: string, body?: unknown, token?: string) {
