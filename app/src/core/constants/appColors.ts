@@ -5,18 +5,24 @@ export const AppColors = {
   gradient2: '#081F52',
   gradient3: '#0B2F7A',
   gradient4: '#133E96',
-  accent: '#47ABBA',
+  // Lightened from #47ABBA for 4.5:1 as text over the lower gradient and the glass cards.
+  accent: '#8ED1DA',
   textPrimary: '#EEF2FF',
-  textSecondary: '#AABBD6',
+  // Lightened from #AABBD6: 4.5:1 over the glass cards at the foot of the gradient.
+  textSecondary: '#CBD6E6',
   iconHint: '#C7D2EA',
   hairline: '#FFFFFF33',
   surface: '#0D1233',
   tabBar: '#060D2A',
   inactiveTab: '#6B7BAA',
-  error: '#EF4444',
-  success: '#10B981',
-  warning: '#F59E0B',
+  // Lightened from #EF4444 / #10B981 / #F59E0B: the status colours are read as text on the
+  // dark screens; on a status fill the text is onAccent.
+  error: '#F87171',
+  success: '#4ADE9B',
+  warning: '#FBBF24',
   white: '#FFFFFF',
+  /** Text and icons on accent and status fills (white on them fell below 3:1). */
+  onAccent: '#020B2E',
 
   // Light theme (dialogs, sheets, snack bars, menus).
   indigo: '#2C2F7F',

@@ -25,7 +25,7 @@ describe('DarkDropdown on the web', () => {
     expect(webProp(field(), 'aria-expanded')).toBe(true);
     const selected = screen
       .getAllByRole('menuitem')
-      .map((item) => [item.props.accessibilityLabel, webProp(item, 'aria-selected')]);
+      .map((item) => [item.props.accessibilityLabel, item.props.accessibilityState?.checked]);
     expect(selected).toEqual([
       ['Once daily', false],
       ['Twice daily', true],

@@ -13,6 +13,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Portal } from 'react-native-paper';
 import { AppColors, withOpacity } from '../constants/appColors';
 import { AppFonts } from '../constants/appTextStyles';
+import { menuItemRadioProps } from './menuItemRadio';
 
 export interface DropdownOption<T> {
   value: T;
@@ -173,10 +174,8 @@ export function DarkDropdown<T>({
                 return (
                   <Pressable
                     key={`${index}-${option.label}`}
-                    accessibilityRole="menuitem"
+                    {...menuItemRadioProps(isSelected)}
                     accessibilityLabel={option.label}
-                    accessibilityState={{ selected: isSelected }}
-                    aria-selected={isSelected}
                     onPress={() => {
                       close();
                       onSelect(option.value);

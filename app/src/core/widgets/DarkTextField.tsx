@@ -1,4 +1,4 @@
-import React, { forwardRef, useState } from 'react';
+import React, { forwardRef, useState, useId } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   StyleSheet,
@@ -41,6 +41,8 @@ export const DarkTextField = forwardRef<TextInput, DarkTextFieldProps>(function 
 ) {
   const [focused, setFocused] = useState(false);
   const invalid = Boolean(error);
+  // The message is tied to its field: read with it, and announced when it appears.
+  const errorId = `field-error-${useId().replace(/:/g, '')}`;
   return (
     <View style={style}>
       <View style={[styles.box, darkField({ focused, invalid })]}>
@@ -55,6 +57,8 @@ export const DarkTextField = forwardRef<TextInput, DarkTextFieldProps>(function 
           selectionColor={AppColors.accent}
           cursorColor={AppColors.accent}
           style={[styles.input, inputStyle]}
+          aria-invalid={invalid}
+          {...{ 'aria-describedby': invalid ? errorId : undefined }}
           onFocus={(e) => {
             setFocused(true);
             onFocus?.(e);
@@ -67,7 +71,11 @@ export const DarkTextField = forwardRef<TextInput, DarkTextFieldProps>(function 
         />
         {trailing}
       </View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <Text style={styles.error} nativeID={errorId} accessibilityLiveRegion="polite" role="alert">
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 });

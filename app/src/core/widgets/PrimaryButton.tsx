@@ -64,10 +64,14 @@ export function PrimaryButton({
         <ActivityIndicator
           testID="primary-button-spinner"
           size={spinnerSize ?? 'small'}
-          color={AppColors.white}
+          color={tone === 'accent' && !disabled ? AppColors.onAccent : AppColors.white}
         />
       ) : (
-        <Text style={styles.label}>{label}</Text>
+        <Text
+          style={[styles.label, tone === 'accent' && !disabled && { color: AppColors.onAccent }]}
+        >
+          {label}
+        </Text>
       )}
     </Pressable>
   );

@@ -6,16 +6,16 @@ import {
 
 describe('passwordStrength', () => {
   it.each([
-    ['', 0, 'Weak', '#EF4444'],
-    ['abcdefghij', 1, 'Weak', '#EF4444'],
-    ['Abcdefgh', 2, 'Fair', '#F59E0B'],
-    ['Abcdefg1', 3, 'Good', '#47ABBA'],
-    ['Abc1!', 3, 'Good', '#47ABBA'],
-    ['Abcdefg1!', 4, 'Strong', '#10B981'],
-    ['abcdefg1^', 3, 'Good', '#47ABBA'],
+    ['', 0, 'Weak', '#F87171'],
+    ['abcdefghij', 1, 'Weak', '#F87171'],
+    ['Abcdefgh', 2, 'Fair', '#FBBF24'],
+    ['Abcdefg1', 3, 'Good', '#8ED1DA'],
+    ['Abc1!', 3, 'Good', '#8ED1DA'],
+    ['Abcdefg1!', 4, 'Strong', '#4ADE9B'],
+    ['abcdefg1^', 3, 'Good', '#8ED1DA'],
     // Only the nine listed specials count: a dot or a dash adds nothing.
-    ['Abcdefg1.-', 3, 'Good', '#47ABBA'],
-    ['Abcdefg1$', 4, 'Strong', '#10B981'],
+    ['Abcdefg1.-', 3, 'Good', '#8ED1DA'],
+    ['Abcdefg1$', 4, 'Strong', '#4ADE9B'],
   ])('%j scores %i (%s)', (password, score, label, color) => {
     expect(passwordStrength(password)).toEqual({ score, label, color });
   });

@@ -2,6 +2,7 @@ import React, { createContext, useCallback, useContext, useMemo, useRef, useStat
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { AppTheme } from '../theme/appTheme';
+import { AppColors } from '../constants/appColors';
 
 export interface SnackbarRequest {
   message: string;
@@ -58,7 +59,9 @@ export function SnackbarProvider({ children }: { children: React.ReactNode }) {
                 ? {
                     label: current.action.label,
                     onPress: current.action.onPress,
-                    textColor: current.action.color ?? AppTheme.snackbarAction,
+                    textColor:
+                      current.action.color ??
+                      (current.color ? AppColors.onAccent : AppTheme.snackbarAction),
                     accessibilityLabel: current.action.label,
                   }
                 : undefined
@@ -66,7 +69,12 @@ export function SnackbarProvider({ children }: { children: React.ReactNode }) {
             style={[AppTheme.snackbar, current.color ? { backgroundColor: current.color } : null]}
             wrapperStyle={styles.wrapper}
           >
-            <Text style={AppTheme.snackbarText}>{current.message}</Text>
+            {/* On a status colour the text is dark: white on them is below 4.5:1. */}
+            <Text
+              style={[AppTheme.snackbarText, current.color ? { color: AppColors.onAccent } : null]}
+            >
+              {current.message}
+            </Text>
           </Snackbar>
         ) : null}
       </View>

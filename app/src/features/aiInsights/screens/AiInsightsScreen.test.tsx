@@ -67,13 +67,13 @@ describe('AiInsightsScreen', () => {
     fireEvent.press(card);
     expect(screen.getByText('Message a').props.numberOfLines).toBeUndefined();
     expect(screen.getByText('Rinse daily')).toBeTruthy();
-    expect(screen.getByText('Recommendations').props.style).toContainEqual({ color: '#F59E0B' });
+    expect(screen.getByText('Recommendations').props.style).toContainEqual({ color: '#FBBF24' });
     fireEvent.press(card);
     expect(screen.queryByText('Rinse daily')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: /^Title b / }));
+    fireEvent.press(screen.getByRole('button', { name: /Title b/ }));
     expect(screen.getAllByText('Recommendations')).toHaveLength(1);
-    fireEvent.press(screen.getByRole('button', { name: /^Title c / }));
+    fireEvent.press(screen.getByRole('button', { name: /Title c/ }));
     expect(screen.getByText('Message c').props.numberOfLines).toBeUndefined();
     expect(screen.getAllByText('Recommendations')).toHaveLength(1);
   });
@@ -85,7 +85,9 @@ describe('AiInsightsScreen', () => {
     ['info', 'auto-awesome'],
   ])('marks a %s insight with its icon', async (severity, icon) => {
     await show({ insights: [insight('a', { severity })] });
-    expect(await screen.findByTestId(`severity-icon-${icon}`)).toBeTruthy();
+    expect(
+      await screen.findByTestId(`severity-icon-${icon}`, { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 
   it('offers a retry after a failure, which loads again', async () => {

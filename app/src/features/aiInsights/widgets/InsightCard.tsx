@@ -27,12 +27,17 @@ export function InsightCard({ insight }: { insight: AiInsight }) {
       <Pressable
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
-        accessibilityLabel={`${insight.title} ${date} ${insight.message}`}
         aria-expanded={open}
         style={styles.header}
       >
         <View style={[styles.iconCircle, { backgroundColor: withOpacity(color, 0.18) }]}>
-          <MaterialIcons name={icon} size={20} color={color} testID={`severity-icon-${icon}`} />
+          <MaterialIcons
+            aria-hidden
+            name={icon}
+            size={20}
+            color={color}
+            testID={`severity-icon-${icon}`}
+          />
         </View>
         <View style={styles.headerText}>
           <View style={styles.titleRow}>
@@ -46,6 +51,7 @@ export function InsightCard({ insight }: { insight: AiInsight }) {
           </Text>
         </View>
         <MaterialIcons
+          aria-hidden
           name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
           size={24}
           color={color}

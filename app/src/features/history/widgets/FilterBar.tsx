@@ -62,13 +62,15 @@ function Chip({
   onPress: () => void;
   icon?: boolean;
 }) {
-  const color = selected ? AppColors.white : AppColors.textSecondary;
+  const color = selected ? AppColors.onAccent : AppColors.textSecondary;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      // A toggle button carries its state as pressed (selection belongs to tabs and options).
+      accessibilityState={{ selected }}
+      aria-pressed={selected}
       style={[styles.chip, selected && styles.chipSelected]}
     >
       {icon && <MaterialIcons name="date-range" size={16} color={color} style={styles.icon} />}

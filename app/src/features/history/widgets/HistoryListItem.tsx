@@ -55,7 +55,6 @@ export const HistoryListItem = memo(function HistoryListItem({
       <Pressable
         onPress={toggle}
         accessibilityRole="button"
-        accessibilityLabel={`${day} ${month}${today ? ' Today' : ''}`}
         aria-expanded={open}
         style={styles.row}
       >

@@ -50,30 +50,30 @@ describe('HomeScreen', () => {
     [
       { respiratory: 0.7, nasal: 21, skin: 8 },
       'Uncontrolled',
-      ['0.7', '#10B981'],
-      ['21', '#EF4444'],
-      ['8', '#F59E0B'],
+      ['0.7', '#4ADE9B'],
+      ['21', '#F87171'],
+      ['8', '#FBBF24'],
     ],
     [
       { respiratory: 2, nasal: 10, skin: 3 },
       'Uncontrolled',
-      ['2.0', '#EF4444'],
-      ['10', '#F59E0B'],
-      ['3', '#10B981'],
+      ['2.0', '#F87171'],
+      ['10', '#FBBF24'],
+      ['3', '#4ADE9B'],
     ],
     [
       { respiratory: 1, nasal: 3, skin: 16 },
       'Moderate',
-      ['1.0', '#F59E0B'],
-      ['3', '#10B981'],
-      ['16', '#F59E0B'],
+      ['1.0', '#FBBF24'],
+      ['3', '#4ADE9B'],
+      ['16', '#FBBF24'],
     ],
     [
       { respiratory: 0, nasal: 0, skin: 0 },
       'Controlled',
-      ['0.0', '#10B981'],
-      ['0', '#10B981'],
-      ['0', '#10B981'],
+      ['0.0', '#4ADE9B'],
+      ['0', '#4ADE9B'],
+      ['0', '#4ADE9B'],
     ],
   ])('shows today’s status %j with the chip %p', async (status, chip, ...columns) => {
     await showHome({ dashboard: { today_status: { log_date: '2025-03-07T08:00:00', ...status } } });
@@ -155,9 +155,7 @@ describe('HomeScreen', () => {
     expect(card.getByText('Medication Reminder')).toBeTruthy();
     expect(card.getByText('8:00 AM')).toBeTruthy();
     expect(card.getByText('100 mcg')).toBeTruthy();
-    fireEvent.press(
-      card.getByRole('button', { name: 'Medication Reminder Med a 8:00 AM 100 mcg' }),
-    );
+    fireEvent.press(card.getByRole('button', { name: /^Medication Reminder/ }));
     expect(container.selectedTab.state).toBe(2);
   });
 

@@ -50,15 +50,7 @@ export function MedicationReminderCard({
         <View style={[styles.tile, { backgroundColor: withOpacity(tint, 0.18) }]}>
           <Text style={styles.glyph}>{entry.type.glyph}</Text>
         </View>
-        <View
-          style={styles.texts}
-          accessible
-          accessibilityRole="button"
-          // Named by what it shows (heading, medicine, time, dose), as a screen reader reads it.
-          accessibilityLabel={['Medication Reminder', entry.name, entry.scheduledTime, entry.dose]
-            .filter(Boolean)
-            .join(' ')}
-        >
+        <View style={styles.texts} accessible accessibilityRole="button">
           <Text style={styles.heading}>Medication Reminder</Text>
           <View style={styles.nameRow}>
             <Text
@@ -144,7 +136,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.accent,
   },
   pressed: { opacity: 0.8 },
-  markTakenText: { fontFamily: AppFonts.interBold, fontSize: 13, color: AppColors.white },
+  markTakenText: { fontFamily: AppFonts.interBold, fontSize: 13, color: AppColors.onAccent },
   allTaken: {
     flexDirection: 'row',
     alignItems: 'center',

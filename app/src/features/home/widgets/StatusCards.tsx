@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.accent,
   },
   pressed: { opacity: 0.8 },
-  logNowText: { fontFamily: AppFonts.interBold, fontSize: 15, color: AppColors.white },
+  logNowText: { fontFamily: AppFonts.interBold, fontSize: 15, color: AppColors.onAccent },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   columns: { flexDirection: 'row', marginTop: 16 },
   divider: { width: 1, backgroundColor: AppColors.hairline, marginVertical: 2 },

@@ -82,8 +82,12 @@ describe('LogSymptomsScreen', () => {
     answerAll({ acq: '1', nasal: '2', skin: 2, skip: 'sk7_dryness' });
     expect(screen.getByText('Complete all 1 remaining questions to submit')).toBeTruthy();
     expect(screen.getByText('2 of 3 sections complete')).toBeTruthy();
-    expect(screen.getByTestId('section-acq6-complete')).toBeTruthy();
-    expect(screen.getByTestId('section-snot22-complete')).toBeTruthy();
+    expect(
+      screen.getByTestId('section-acq6-complete', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(
+      screen.getByTestId('section-snot22-complete', { includeHiddenElements: true }),
+    ).toBeTruthy();
     // Complete sections can be opened again and show their score.
     fireEvent.press(screen.getByRole('button', { name: /^Breathing & Asthma Control/ }));
     expect(screen.getByText('Respiratory Score: 1.0 / 6')).toBeTruthy();

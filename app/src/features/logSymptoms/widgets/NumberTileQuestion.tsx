@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/constants/appColors';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
+import { groupKeyProps } from '@/core/widgets/keyboardGroup';
 import { questionCardStyles } from './questionCardStyles';
 
 interface Props {
@@ -46,6 +47,12 @@ function NumberTileQuestionView({ label, text, max, value, onChoose, testID }: P
               // The web renderer maps only aria-* props to the DOM state that screen readers read.
               aria-checked={selected}
               onPress={() => onChoose(tile)}
+              {...groupKeyProps({
+                index: tile,
+                count: tiles.length,
+                isTabStop: chosen === undefined ? tile === 0 : selected,
+                onChoose,
+              })}
               style={({ pressed }) => [
                 styles.tile,
                 selected && styles.tileSelected,
@@ -79,7 +86,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: 8,
   },
-  badgeText: { ...AppTextStyles.labelSmall, color: AppColors.white, lineHeight: 16 },
+  badgeText: { ...AppTextStyles.labelSmall, color: AppColors.onAccent, lineHeight: 16 },
   tiles: { flexDirection: 'row', gap: 6, marginTop: 12 },
   tile: {
     flex: 1,
@@ -93,8 +100,9 @@ const styles = StyleSheet.create({
   },
   tilePressed: { backgroundColor: 'rgba(255,255,255,0.16)' },
   tileSelected: { backgroundColor: AppColors.accent, borderColor: AppColors.accent },
-  tileText: { ...AppTextStyles.labelMedium, color: AppColors.textSecondary },
-  tileTextSelected: { color: AppColors.white, fontFamily: AppTextStyles.labelLarge.fontFamily },
+  // Primary text: the tiles sit on three layers of glass, too light for the secondary colour.
+  tileText: { ...AppTextStyles.labelMedium, color: AppColors.textPrimary },
+  tileTextSelected: { color: AppColors.onAccent, fontFamily: AppTextStyles.labelLarge.fontFamily },
   ends: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   endText: { ...AppTextStyles.labelSmall },
 });

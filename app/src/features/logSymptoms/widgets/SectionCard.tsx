@@ -50,8 +50,6 @@ export function SectionCard({
     <GlassCardContainer padding={0} radius={18} margin={{ bottom: 14 }} testID={testID}>
       <Pressable
         accessibilityRole="button"
-        // The name holds what the header shows, so speech and sight agree.
-        accessibilityLabel={`${title} ${subtitle}`}
         accessibilityState={{ expanded: isOpen }}
         // The web renderer maps only aria-* props to the DOM state that screen readers read.
         aria-expanded={isOpen}
@@ -60,6 +58,7 @@ export function SectionCard({
       >
         <View style={[styles.iconBox, isComplete && styles.iconBoxComplete]}>
           <MaterialIcons
+            aria-hidden
             name={icon}
             size={22}
             color={isComplete ? AppColors.success : AppColors.accent}
@@ -71,6 +70,7 @@ export function SectionCard({
         </View>
         {isComplete ? (
           <MaterialIcons
+            aria-hidden
             name="check-circle"
             size={24}
             color={AppColors.success}
@@ -78,7 +78,12 @@ export function SectionCard({
           />
         ) : (
           <Animated.View style={{ transform: [{ rotate }] }}>
-            <MaterialIcons name="keyboard-arrow-down" size={26} color={AppColors.iconHint} />
+            <MaterialIcons
+              aria-hidden
+              name="keyboard-arrow-down"
+              size={26}
+              color={AppColors.iconHint}
+            />
           </Animated.View>
         )}
       </Pressable>

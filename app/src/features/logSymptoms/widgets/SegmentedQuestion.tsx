@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/constants/appColors';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
+import { groupKeyProps } from '@/core/widgets/keyboardGroup';
 import { questionCardStyles } from './questionCardStyles';
 
 interface Props {
@@ -41,6 +42,12 @@ function SegmentedQuestionView({ label, text, options, value, onChoose, testID }
               // The web renderer maps only aria-* props to the DOM state that screen readers read.
               aria-checked={selected}
               onPress={() => onChoose(index)}
+              {...groupKeyProps({
+                index,
+                count: options.length,
+                isTabStop: value < 0 ? index === 0 : selected,
+                onChoose,
+              })}
               style={({ pressed }) => [
                 styles.pill,
                 selected && styles.pillSelected,
@@ -72,6 +79,6 @@ const styles = StyleSheet.create({
   },
   pillPressed: { backgroundColor: 'rgba(255,255,255,0.16)' },
   pillSelected: { backgroundColor: AppColors.accent, borderColor: AppColors.accent },
-  pillText: { ...AppTextStyles.labelMedium, color: AppColors.textSecondary },
-  pillTextSelected: { color: AppColors.white },
+  pillText: { ...AppTextStyles.labelMedium, color: AppColors.textPrimary },
+  pillTextSelected: { color: AppColors.onAccent },
 });

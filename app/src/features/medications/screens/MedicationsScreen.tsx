@@ -89,7 +89,7 @@ export function MedicationsScreen() {
         icon="plus"
         label="Add Medication"
         accessibilityLabel="Add Medication"
-        color={AppColors.white}
+        color={AppColors.onAccent}
         style={styles.fab}
         onPress={() => setSheetOpen(true)}
       />

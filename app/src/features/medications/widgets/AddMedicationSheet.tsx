@@ -21,6 +21,7 @@ import { DarkDropdown } from '@/core/widgets/DarkDropdown';
 import { DarkTimePickerModal } from '@/core/widgets/DarkPickers';
 import { MedsColors } from './medsColors';
 import { formatTimeOfDay, type TimeOfDay } from '@/core/models/timeOfDay';
+import { DialogFrame } from '@/core/widgets/DialogFrame';
 
 export const frequencies = [
   'Once daily',
@@ -101,7 +102,11 @@ export function AddMedicationSheet({ visible, onAdded, onClose }: Props) {
           { paddingBottom: (keyboard > 0 ? keyboard : insets.bottom) + 24 },
         ]}
       >
-        {visible ? <SheetBody onAdded={onAdded} onClose={onClose} /> : null}
+        {visible ? (
+          <DialogFrame label="Add Medication" onEscape={onClose}>
+            <SheetBody onAdded={onAdded} onClose={onClose} />
+          </DialogFrame>
+        ) : null}
       </Modal>
     </Portal>
   );

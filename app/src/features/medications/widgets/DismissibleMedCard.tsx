@@ -7,6 +7,7 @@ import { lightText } from '@/core/theme/appTheme';
 import { MedicationCard } from './MedicationCard';
 import { MedsColors } from './medsColors';
 import { SwipeRemoveRow, type SwipeRemoveHandle } from './SwipeRemoveRow';
+import { DialogFrame } from '@/core/widgets/DialogFrame';
 
 interface Props {
   entry: Medication;
@@ -48,18 +49,20 @@ export function DismissibleMedCard({ entry, onTaken, onMissed, onDelete }: Props
       </SwipeRemoveRow>
       <Portal>
         <Dialog visible={confirming} onDismiss={keep} style={styles.dialog}>
-          <Dialog.Title style={styles.title}>Remove Medication</Dialog.Title>
-          <Dialog.Content>
-            <Text style={lightText('bodyMedium')}>{`Remove ${entry.name} from your plan?`}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={keep} accessibilityLabel="Cancel">
-              Cancel
-            </Button>
-            <Button onPress={remove} textColor={MedsColors.missed} accessibilityLabel="Remove">
-              Remove
-            </Button>
-          </Dialog.Actions>
+          <DialogFrame label="Remove Medication" onEscape={keep}>
+            <Dialog.Title style={styles.title}>Remove Medication</Dialog.Title>
+            <Dialog.Content>
+              <Text style={lightText('bodyMedium')}>{`Remove ${entry.name} from your plan?`}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={keep} accessibilityLabel="Cancel">
+                Cancel
+              </Button>
+              <Button onPress={remove} textColor={MedsColors.missed} accessibilityLabel="Remove">
+                Remove
+              </Button>
+            </Dialog.Actions>
+          </DialogFrame>
         </Dialog>
       </Portal>
     </>

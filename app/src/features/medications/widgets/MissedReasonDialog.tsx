@@ -4,6 +4,7 @@ import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 import { AppColors } from '@/core/constants/appColors';
 import { lightText } from '@/core/theme/appTheme';
 import { DarkDropdown } from '@/core/widgets/DarkDropdown';
+import { DialogFrame } from '@/core/widgets/DialogFrame';
 
 export const missedReasons = [
   'Forgot to take it',
@@ -37,7 +38,7 @@ export function MissedReasonDialog({ visible, onResult }: Props) {
 function Body({ onResult }: { onResult: Props['onResult'] }) {
   const [reason, setReason] = useState<string | undefined>(undefined);
   return (
-    <>
+    <DialogFrame label="Missed Medication" onEscape={() => onResult(undefined)}>
       <View style={styles.titleRow}>
         <Text accessibilityRole="header" style={styles.title}>
           Missed Medication
@@ -68,6 +69,7 @@ function Body({ onResult }: { onResult: Props['onResult'] }) {
         <Button
           mode="contained"
           buttonColor={AppColors.accent}
+          textColor={AppColors.onAccent}
           disabled={reason === undefined}
           onPress={() => onResult(reason)}
           accessibilityLabel="Submit"
@@ -76,7 +78,7 @@ function Body({ onResult }: { onResult: Props['onResult'] }) {
           Submit
         </Button>
       </Dialog.Actions>
-    </>
+    </DialogFrame>
   );
 }
 

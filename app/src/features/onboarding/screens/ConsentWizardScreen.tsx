@@ -18,6 +18,7 @@ import { ConsentStep } from '../widgets/ConsentStep';
 import { OnboardingStepper } from '../widgets/OnboardingStepper';
 import { RpmConsentStep } from '../widgets/RpmConsentStep';
 import { GlassIconButton } from '../widgets/onboardingStyles';
+import { DialogFrame } from '@/core/widgets/DialogFrame';
 
 type ReadFlags = readonly [boolean, boolean, boolean];
 
@@ -33,35 +34,37 @@ function CancelDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onStay} style={styles.dialog}>
-        <View style={styles.warningCircle}>
-          <MaterialIcons name="warning-amber" size={28} color={AppColors.error} />
-        </View>
-        <Dialog.Title style={styles.dialogTitle}>Cancel Onboarding?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.dialogText}>
-            If you leave now your progress will be lost and you will need to start over.
-          </Text>
-        </Dialog.Content>
-        <View style={styles.dialogActions}>
-          <Button
-            mode="outlined"
-            onPress={onStay}
-            style={styles.dialogButton}
-            accessibilityLabel="Stay"
-          >
-            Stay
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={AppColors.error}
-            textColor={AppColors.white}
-            onPress={onLeave}
-            style={styles.dialogButton}
-            accessibilityLabel="Leave"
-          >
-            Leave
-          </Button>
-        </View>
+        <DialogFrame label="Cancel Onboarding?" onEscape={onStay}>
+          <View style={styles.warningCircle}>
+            <MaterialIcons name="warning-amber" size={28} color={AppColors.error} />
+          </View>
+          <Dialog.Title style={styles.dialogTitle}>Cancel Onboarding?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>
+              If you leave now your progress will be lost and you will need to start over.
+            </Text>
+          </Dialog.Content>
+          <View style={styles.dialogActions}>
+            <Button
+              mode="outlined"
+              onPress={onStay}
+              style={styles.dialogButton}
+              accessibilityLabel="Stay"
+            >
+              Stay
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={AppColors.error}
+              textColor={AppColors.white}
+              onPress={onLeave}
+              style={styles.dialogButton}
+              accessibilityLabel="Leave"
+            >
+              Leave
+            </Button>
+          </View>
+        </DialogFrame>
       </Dialog>
     </Portal>
   );
@@ -257,7 +260,7 @@ const styles = StyleSheet.create({
   },
   ctaEnabled: { backgroundColor: AppColors.accent },
   ctaDisabled: { backgroundColor: withOpacity(AppColors.white, 0.12) },
-  ctaLabel: { fontFamily: AppFonts.interSemiBold, fontSize: 16, color: AppColors.white },
+  ctaLabel: { fontFamily: AppFonts.interSemiBold, fontSize: 16, color: AppColors.onAccent },
   ctaLabelMuted: { color: withOpacity(AppColors.textSecondary, 0.8) },
   dialog: { backgroundColor: AppColors.white, borderRadius: 20, paddingTop: 20 },
   warningCircle: {

@@ -257,7 +257,7 @@ export function ProfileSetupScreen() {
                 onPress={() => setTimePickerOpen(true)}
                 style={styles.timePill}
               >
-                <MaterialIcons name="access-time" size={16} color={AppColors.white} />
+                <MaterialIcons name="access-time" size={16} color={AppColors.onAccent} />
                 <Text style={styles.timeText}>{timeText}</Text>
                 <MaterialIcons name="arrow-drop-down" size={18} color={AppColors.white} />
               </Pressable>
@@ -335,7 +335,7 @@ const styles = StyleSheet.create({
   timeText: {
     fontFamily: AppFonts.interSemiBold,
     fontSize: 14,
-    color: AppColors.white,
+    color: AppColors.onAccent,
     marginHorizontal: 6,
   },
   button: { marginTop: 28 },

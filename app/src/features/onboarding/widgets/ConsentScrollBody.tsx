@@ -120,6 +120,8 @@ export function ConsentScrollBody({
         onScroll={onScroll}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
+        // Keyboard users scroll the document with the arrow keys once it has focus.
+        tabIndex={0}
       >
         {children}
       </ScrollView>

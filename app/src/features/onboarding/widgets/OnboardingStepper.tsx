@@ -74,8 +74,7 @@ export function OnboardingStepper({ currentStep, totalSteps, labels }: Props) {
         key={`step-${k}`}
         style={styles.step}
         accessible
-        accessibilityLabel={`Step ${k + 1} of ${totalSteps}: ${labels[k] ?? ''}`}
-        aria-selected={status === 'current'}
+        accessibilityLabel={`Step ${k + 1} of ${totalSteps}: ${labels[k] ?? ''}${status === 'current' ? ', current' : ''}`}
       >
         <StepCircle index={k} status={status} />
         <Text

@@ -18,6 +18,7 @@ import { NotificationsSection } from '../widgets/NotificationsSection';
 import { ProfileHeader } from '../widgets/ProfileHeader';
 import { SettingsRow } from '../widgets/SettingsRow';
 import { SettingsSection } from '../widgets/SettingsSection';
+import { DialogFrame } from '@/core/widgets/DialogFrame';
 
 export const appVersionLabel = 'v1.0.0';
 
@@ -36,28 +37,30 @@ function LogoutDialog({
         style={AppTheme.dialog}
         testID="logout-dialog"
       >
-        <Dialog.Title style={AppTheme.dialogTitle}>Log Out</Dialog.Title>
-        <Dialog.Content>
-          <Text style={AppTheme.dialogContent}>Are you sure you want to log out?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={() => onAnswer(false)}
-            textColor={AppColors.indigo}
-            labelStyle={AppTheme.textButtonLabel}
-            accessibilityLabel="Cancel"
-          >
-            Cancel
-          </Button>
-          <Button
-            onPress={() => onAnswer(true)}
-            textColor={AppColors.error}
-            labelStyle={[AppTheme.textButtonLabel, { color: AppColors.error }]}
-            accessibilityLabel="Log Out"
-          >
-            Log Out
-          </Button>
-        </Dialog.Actions>
+        <DialogFrame label="Log Out" onEscape={() => onAnswer(false)}>
+          <Dialog.Title style={AppTheme.dialogTitle}>Log Out</Dialog.Title>
+          <Dialog.Content>
+            <Text style={AppTheme.dialogContent}>Are you sure you want to log out?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              onPress={() => onAnswer(false)}
+              textColor={AppColors.indigo}
+              labelStyle={AppTheme.textButtonLabel}
+              accessibilityLabel="Cancel"
+            >
+              Cancel
+            </Button>
+            <Button
+              onPress={() => onAnswer(true)}
+              textColor={AppColors.error}
+              labelStyle={[AppTheme.textButtonLabel, { color: AppColors.error }]}
+              accessibilityLabel="Log Out"
+            >
+              Log Out
+            </Button>
+          </Dialog.Actions>
+        </DialogFrame>
       </Dialog>
     </Portal>
   );

@@ -22,6 +22,7 @@ import {
   validateChangePassword,
   type ChangePasswordErrors,
 } from '../models/changePasswordForm';
+import { DialogFrame } from '@/core/widgets/DialogFrame';
 
 export const passwordUpdatedMessage = 'Password updated successfully.';
 
@@ -208,7 +209,11 @@ export function ChangePasswordSheet({ visible, onClose }: Props) {
         style={styles.modal}
         contentContainerStyle={[AppTheme.bottomSheet, styles.sheet]}
       >
-        {visible ? <ChangePasswordForm onClose={onClose} snackbar={snackbar} /> : null}
+        {visible ? (
+          <DialogFrame label="Change Password" onEscape={onClose}>
+            <ChangePasswordForm onClose={onClose} snackbar={snackbar} />
+          </DialogFrame>
+        ) : null}
       </Modal>
     </Portal>
   );

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/core/constants/appColors';
 import { AppFonts } from '@/core/constants/appTextStyles';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { groupKeyProps } from '@/core/widgets/keyboardGroup';
 import type { QvnIconData } from '@/core/widgets/qvnIcons';
 
 export const navSwitchMs = 200;
@@ -14,6 +15,7 @@ interface NavItemProps {
   icon: QvnIconData;
   selected: boolean;
   index: number;
+  count: number;
   onTap: (index: number) => void;
 }
 
@@ -26,10 +28,22 @@ export const NavItem = memo(function NavItem({
   icon,
   selected,
   index,
+  count,
   onTap,
 }: NavItemProps) {
   const [selection] = useState(() => new Animated.Value(selected ? 1 : 0));
   const onPress = useCallback(() => onTap(index), [onTap, index]);
+  const keys = useMemo(
+    () =>
+      groupKeyProps({
+        index,
+        count,
+        isTabStop: selected,
+        onChoose: onTap,
+        orientation: 'horizontal',
+      }),
+    [index, count, selected, onTap],
+  );
 
   useEffect(() => {
     const animation = Animated.timing(selection, {
@@ -63,6 +77,7 @@ export const NavItem = memo(function NavItem({
       // The web renderer maps only aria-* props to the DOM state that screen readers read.
       aria-selected={selected}
       onPress={onPress}
+      {...keys}
       style={styles.item}
     >
       <Animated.View style={[styles.indicator, { transform: indicatorScale }]} />
@@ -102,6 +117,7 @@ export function AppBottomNav({ items, selectedIndex, onTap }: AppBottomNavProps)
           icon={item.icon}
           selected={index === selectedIndex}
           index={index}
+          count={items.length}
           onTap={onTap}
         />
       ))}

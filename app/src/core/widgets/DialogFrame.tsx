@@ -1,0 +1,38 @@
+import React, { useRef } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useDialogFocus } from './dialogFocus';
+
+interface Props {
+  /** The dialog's name, as its title shows it. */
+  label: string;
+  /** Escape (web) and the escape gesture (iOS) close the dialog; leave out where it must be answered. */
+  onEscape?: () => void;
+  children: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * The inside of every dialog and sheet: a named modal dialog for assistive technology that
+ * takes focus when it opens, keeps it while open, and gives it back when it closes.
+ */
+export function DialogFrame({ label, onEscape, children, style, testID }: Props) {
+  const frame = useRef<View>(null);
+  useDialogFocus(frame, onEscape);
+  return (
+    <View
+      ref={frame}
+      role="dialog"
+      aria-modal
+      accessibilityLabel={label}
+      accessibilityViewIsModal
+      onAccessibilityEscape={onEscape}
+      // Focusable by script only: the fallback focus target of a dialog without controls.
+      tabIndex={-1}
+      style={style}
+      testID={testID}
+    >
+      {children}
+    </View>
+  );
+}
