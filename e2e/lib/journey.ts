@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from './chromium.ts';
 import { repoRoot, startBackend, type Backend } from './backend.ts';
+import { expectAccessible } from './axe.ts';
 
 const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
 const webDir = join(repoRoot, 'app', 'dist-web');
@@ -12,10 +13,15 @@ export interface JourneyContext {
   page: Page;
   context: BrowserContext;
   backend: Backend;
-  /** Runs one named step; on failure keeps a screenshot and the console output, then rethrows. */
+  /**
+   * Runs one named step, then checks the screen it leaves with axe-core (serious and critical
+   * findings fail the step); on failure keeps a screenshot and the console output, then rethrows.
+   */
   step: <T>(title: string, work: () => Promise<T>) => Promise<T>;
   /** Opens the app at a path (default "/") and waits for the page to load. */
   open: (path?: string) => Promise<void>;
+  /** Checks the screen as it is now with axe-core, for screens a step passes through. */
+  checkAccessible: (where: string) => Promise<void>;
 }
 
 let backend: Backend;
@@ -52,7 +58,9 @@ export function journey(name: string, body: (ctx: JourneyContext) => Promise<voi
     let driven = false;
     const step: JourneyContext['step'] = async (title, work) => {
       try {
-        return await work();
+        const result = await work();
+        await expectAccessible(page, `${name} / ${title}`);
+        return result;
       } catch (error) {
         mkdirSync(artifactsDir, { recursive: true });
         const base = join(artifactsDir, `${slug(name)}--${slug(title)}`);
@@ -70,7 +78,8 @@ export function journey(name: string, body: (ctx: JourneyContext) => Promise<voi
       driven = true;
     };
     try {
-      await body({ page, context, backend, step, open });
+      const checkAccessible = (where: string) => expectAccessible(page, `${name} / ${where}`);
+      await body({ page, context, backend, step, open, checkAccessible });
       if (!driven) throw new Error('The journey never drove a page');
     } finally {
       await context.close();

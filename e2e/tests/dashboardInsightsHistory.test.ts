@@ -60,7 +60,7 @@ async function logToday(url: string, email: string, password: string): Promise<v
 const countLine = (page: Page) => page.getByText(/^\d+ logs?$/);
 const logCount = async (page: Page) => Number((await countLine(page).textContent())!.split(' ')[0]);
 const isSelected = async (page: Page, chip: string | RegExp) =>
-  (await page.getByRole('button', { name: chip }).getAttribute('aria-selected')) === 'true';
+  (await page.getByRole('button', { name: chip }).getAttribute('aria-pressed')) === 'true';
 
 journey('Home shows the status, the insight and the next dose', async (ctx) => {
   const { page, backend, step } = ctx;

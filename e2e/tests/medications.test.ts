@@ -13,7 +13,7 @@ async function openMeds(page: Page): Promise<void> {
 
 async function choose(page: Page, field: string, option: string): Promise<void> {
   await page.getByRole('button', { name: field, exact: true }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
+  await page.getByRole('menuitemradio', { name: option, exact: true }).click();
   await page.getByRole('button', { name: option, exact: true }).waitFor();
 }
 
@@ -79,7 +79,7 @@ journey(
       await page.getByText('Please provide a reason for missing the medication.').waitFor();
       assert.equal(await page.getByRole('button', { name: 'Submit' }).isDisabled(), true);
       await page.getByRole('button', { name: 'Select Reason...' }).click();
-      await page.getByRole('menuitem', { name: 'Side effects' }).click();
+      await page.getByRole('menuitemradio', { name: 'Side effects' }).click();
       await page.getByRole('button', { name: 'Submit' }).click();
       await page.getByText('Saline sinus rinse marked as missed').waitFor();
       await card(page, 'Saline sinus rinse').getByText('Side effects').waitFor();

@@ -112,7 +112,7 @@ journey(
       await page.getByText('US zip code must be exactly 5 digits').waitFor();
       await page.getByLabel('Zip Code (US, optional)').fill('90210');
       await page.getByRole('button', { name: 'Biological Sex' }).click();
-      await page.getByRole('menuitem', { name: 'Female' }).click();
+      await page.getByRole('menuitemradio', { name: 'Female' }).click();
       await page.getByRole('button', { name: 'Save & Continue' }).click();
       await page.getByText(/^Welcome, Rita! /).waitFor();
       await page.getByRole('button', { name: 'Get Started' }).click();
