@@ -17,8 +17,12 @@ export function Req({ met, label }: Props) {
     <View
       style={styles.row}
       accessible
+      // A read-only check: the role that carries a checked state (a plain view cannot).
+      accessibilityRole="checkbox"
       accessibilityLabel={label}
+      accessibilityState={{ checked: met }}
       aria-checked={met}
+      aria-readonly
       testID={met ? 'req-met' : 'req-unmet'}
     >
       <CrossFade contentKey={met ? 'met' : 'unmet'} style={styles.icon}>

@@ -42,7 +42,13 @@ export function StepIndicator({ step }: { readonly step: ForgotStep }) {
     <View
       style={styles.row}
       accessible
+      // A name needs a role to be read on the web: the pills are the flow's progress.
+      accessibilityRole="progressbar"
       accessibilityLabel={`Step ${step + 1} of 2`}
+      accessibilityValue={{ min: 1, max: 2, now: step + 1 }}
+      aria-valuemin={1}
+      aria-valuemax={2}
+      aria-valuenow={step + 1}
       testID="step-indicator"
     >
       <Pill position={ForgotStep.email} stepValue={stepValue} />
