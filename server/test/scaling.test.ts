@@ -249,4 +249,32 @@ describe('two server processes on one database', () => {
     }
     assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429]);
   });
+
+  it('send each due reminder once when both run their rounds on it', async () => {
+    const patients = await Promise.all(Array.from({ length: 4 }, () => patient()));
+    const now = new Date();
+    const time = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+    for (const [i, { token }] of patients.entries()) {
+      const res = await call(i % 2 ? a : b, 'PUT', '/patients/profile', {
+        token,
+        body: { medication_reminders_enabled: true, reminder_time_utc: time },
+      });
+      assert.equal(res.status, 200);
+    }
+    const reminders = async (email: string) =>
+      (
+        (await call(a, 'GET', `/dev/outbox?to=${encodeURIComponent(email)}`)).body as unknown as {
+          subject: string;
+        }[]
+      ).filter((m) => m.subject === "Time for today's symptom log");
+    const deadline = Date.now() + 10_000;
+    for (const { email } of patients) {
+      while ((await reminders(email)).length === 0 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+    // Many more rounds of both, then still one each.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    for (const { email } of patients) assert.equal((await reminders(email)).length, 1, email);
+  });
 });
