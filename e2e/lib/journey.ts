@@ -41,7 +41,10 @@ export function useSuite(): { backend: () => Backend } {
 }
 
 function slug(text: string): string {
-  return text.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').toLowerCase();
+  return text
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase();
 }
 
 export function journey(name: string, body: (ctx: JourneyContext) => Promise<void>): void {
@@ -67,8 +70,16 @@ export function journey(name: string, body: (ctx: JourneyContext) => Promise<voi
         await page.screenshot({ path: `${base}.png`, fullPage: true }).catch(() => undefined);
         writeFileSync(
           `${base}.log`,
-          [`journey: ${name}`, `step: ${title}`, `error: ${String(error)}`, '', ...consoleLines, '',
-            '--- backend output ---', backend.output()].join('\n'),
+          [
+            `journey: ${name}`,
+            `step: ${title}`,
+            `error: ${String(error)}`,
+            '',
+            ...consoleLines,
+            '',
+            '--- backend output ---',
+            backend.output(),
+          ].join('\n'),
         );
         throw new Error(`Step "${title}" failed: ${String(error)} (artifacts: ${base}.png/.log)`);
       }

@@ -60,7 +60,9 @@ journey(
     });
 
     await step('the new medication is marked taken', async () => {
-      await card(page, 'Dupilumab').getByRole('button', { name: 'Taken: Dupilumab', exact: true }).click();
+      await card(page, 'Dupilumab')
+        .getByRole('button', { name: 'Taken: Dupilumab', exact: true })
+        .click();
       await page.getByText('Dupilumab marked as taken ✓').waitFor();
       await page.getByText('1 of 4 medications taken today').waitFor();
       await page.getByText('1 completed').waitFor();
