@@ -13,8 +13,6 @@ import { PerformanceService } from '@/core/services/performanceService';
 /** The periods of the history screen, in chip order. */
 export type HistoryFilter = 'week7' | 'days30' | 'all' | 'custom';
 
-export const historyFilters: readonly HistoryFilter[] = ['week7', 'days30', 'all', 'custom'];
-
 const weekMs = 7 * 24 * 60 * 60 * 1000;
 
 /** One loaded period: the logs in backend order and the period they were loaded for. */

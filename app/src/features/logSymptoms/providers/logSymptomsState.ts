@@ -17,8 +17,6 @@ import {
 } from '@quorvane/scoring';
 
 /** Open section: 0 breathing, 1 nose, 2 skin, -1 none. */
-export type SectionIndex = -1 | 0 | 1 | 2;
-
 export interface LogSymptomsFields {
   readonly acq6: readonly number[];
   readonly snot22: readonly number[];

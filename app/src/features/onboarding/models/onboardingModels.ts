@@ -77,8 +77,6 @@ export function consentRequestToJson(request: ConsentRequest): Record<string, st
   return json;
 }
 
-export type BiologicalSex = 'male' | 'female' | 'unknown';
-
 export interface ProfileSetupData {
   readonly firstName?: string;
   readonly lastName?: string;

@@ -1,2 +1,0 @@
-export * from './homeData';
-export * from './homeDataProvider';
