@@ -83,6 +83,19 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/constants/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$|rgba?\\(|hsla?\\(/]',
+          message: 'Colours live in core/constants/appColors.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/core/services/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': restricted(deepRelative) },
   },

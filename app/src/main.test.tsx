@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
+import { AppContainer } from '@/core/providers/container';
 import { Root, startUp, type StartUpSteps } from './main';
 
 // The device adapters have native halves; the test installs its fakes through the steps instead.
@@ -46,7 +47,7 @@ describe('start-up', () => {
   it('waits for the faces only where text cannot take them later', async () => {
     const never = () => new Promise<void>(() => {});
     const swapping = await startUp({ ...steps, loadFonts: never, waitForFonts: false });
-    expect(swapping.container).toBeDefined();
+    expect(swapping.container).toBeInstanceOf(AppContainer);
     swapping.uninstallCrashHooks();
     swapping.container.dispose();
 
@@ -65,7 +66,7 @@ describe('start-up', () => {
       throw new Error('font file missing');
     };
     const started = await startUp({ ...steps, loadFonts: failing });
-    expect(started.container).toBeDefined();
+    expect(started.container).toBeInstanceOf(AppContainer);
     started.uninstallCrashHooks();
     started.container.dispose();
   });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { DarkGradient } from '@/core/widgets/DarkScreen';
+import { AppColors } from '@/core/constants/appColors';
 
 export const phoneMaxWidth = 430;
 
@@ -22,6 +23,6 @@ const styles = StyleSheet.create({
     maxWidth: phoneMaxWidth,
     overflow: 'hidden',
     // A faint edge so the phone reads as one surface on wide screens.
-    boxShadow: '0px 0px 32px rgba(0, 0, 0, 0.45)',
+    boxShadow: AppColors.phoneFrameShadow,
   },
 });

@@ -1,10 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { AppColors } from '@/core/constants/appColors';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
-import type { RootStackParamList } from '@/core/navigation/routes';
+import { useRootNavigation, type RootStackParamList } from '@/core/navigation/routes';
 import { DarkScreen } from '@/core/widgets/DarkScreen';
 import { ErrorDisplay } from '@/shared/widgets/ErrorDisplay';
 
@@ -27,7 +26,7 @@ export function StartupErrorScreen({ message, onRetry }: { message: string; onRe
 /** The same screen as a route of the stack; "Retry" starts over from the splash. */
 export function StartupErrorRoute() {
   const route = useRoute<RouteProp<RootStackParamList, 'StartupError'>>();
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useRootNavigation();
   return (
     <StartupErrorScreen
       message={route.params?.message ?? 'Something went wrong. Please try again.'}

@@ -1,4 +1,4 @@
-/** Palette of the dark screens and of the light (stock-control) theme, as '#RRGGBB[AA]'. */
+/** Palette of the dark screens and of the light (stock-control) theme: every colour of the app. */
 export const AppColors = {
   // Dark screen gradient, top to bottom; gradient1 is also the shell's background.
   gradient1: '#020B2E',
@@ -39,6 +39,19 @@ export const AppColors = {
   onErrorContainer: '#DC2626',
   disabledFill: '#B0B8C1',
   snackbar: '#1E293B',
+  // Overlays, tints and shadows of single widgets.
+  black: '#000000',
+  timePill: '#1A2148',
+  rowPressed: 'rgba(255,255,255,0.06)',
+  choiceFill: 'rgba(255,255,255,0.08)',
+  choicePressed: 'rgba(255,255,255,0.16)',
+  darkFieldFill: 'rgba(255, 255, 255, 0.1)',
+  errorPressed: 'rgba(239,68,68,0.1)',
+  accentTint: 'rgba(71,171,186,0.15)',
+  successTint: 'rgba(16,185,129,0.15)',
+  pickerBackdrop: 'rgba(0, 0, 0, 0.55)',
+  phoneFrameShadow: '0px 0px 32px rgba(0, 0, 0, 0.45)',
+  tabBarShadow: '0px -4px 16px rgba(0, 0, 0, 0.35)',
 } as const;
 
 /** The four stops of the dark screen gradient, top to bottom. */

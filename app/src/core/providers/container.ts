@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import type { ApiClient } from '../network/apiClient';
 import type { PersistedCookieJar } from '../network/cookieJar';
+import { ShellTab } from '../navigation/routes';
 import { ValueHolder } from './stateHolder';
 import { AuthNotifier } from './authNotifier';
 import { emptyPatient, type Patient } from '../models/patient';
@@ -10,28 +11,31 @@ interface Disposable {
 }
 
 /**
- * A named provider. `process` providers live as long as the container; `patient` providers are
+ * A named provider of a state holder, read from the container (`container.read`, `useProvider`). `process` providers live as long as the container; `patient` providers are
  * rebuilt whenever the signed-in patient changes; `autoDispose` providers are dropped when the
  * last screen watching them unmounts.
  */
-export interface Provider<T> {
+export interface HolderProvider<T> {
   readonly key: string;
   readonly scope: 'process' | 'patient' | 'autoDispose';
   readonly create: (container: AppContainer, patient: Patient) => T;
 }
 
-export function processProvider<T>(key: string, create: (c: AppContainer) => T): Provider<T> {
+export function processProvider<T>(key: string, create: (c: AppContainer) => T): HolderProvider<T> {
   return { key, scope: 'process', create: (c) => create(c) };
 }
 
 export function patientProvider<T>(
   key: string,
   create: (c: AppContainer, patient: Patient) => T,
-): Provider<T> {
+): HolderProvider<T> {
   return { key, scope: 'patient', create };
 }
 
-export function autoDisposeProvider<T>(key: string, create: (c: AppContainer) => T): Provider<T> {
+export function autoDisposeProvider<T>(
+  key: string,
+  create: (c: AppContainer) => T,
+): HolderProvider<T> {
   return { key, scope: 'autoDispose', create: (c) => create(c) };
 }
 
@@ -70,6 +74,17 @@ export function patientQueryFilter(name: string) {
   };
 }
 
+/**
+ * A patient's server read kept by TanStack Query (a query provider, not a holder): its key, its
+ * loader and its invalidation, which makes a watching screen load again.
+ */
+export interface PatientQueryProvider<T> {
+  readonly key: string;
+  queryKey(patientId: string): readonly unknown[];
+  load(c: AppContainer, patient: Patient): Promise<T>;
+  invalidate(c: AppContainer): Promise<void>;
+}
+
 export function makeQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
@@ -85,8 +100,8 @@ export class AppContainer {
   readonly preferences?: Preferences;
   readonly cookieJar?: PersistedCookieJar | null;
   readonly queryClient: QueryClient;
-  /** Shell tab index: 0 Home, 1 Log, 2 Meds, 3 Insights, 4 Profile. Outlives sign-out. */
-  readonly selectedTab = new ValueHolder<number>(0);
+  /** The shell's selected tab. Outlives sign-out. */
+  readonly selectedTab = new ValueHolder<ShellTab>(ShellTab.Home);
 
   private readonly singles = new Map<string, unknown>();
   private readonly scoped = new Map<string, { patientId: string; value: unknown }>();
@@ -110,12 +125,12 @@ export class AppContainer {
     return auth;
   }
 
-  /** `currentPatientProvider`: the signed-in patient, or the empty patient (id "") when none. */
+  /** The signed-in patient, or the empty patient (id "") when none; screens use useCurrentPatient. */
   get currentPatient(): Patient {
     return this.auth.state.patient ?? emptyPatient;
   }
 
-  read<T>(provider: Provider<T>): T {
+  read<T>(provider: HolderProvider<T>): T {
     switch (provider.scope) {
       case 'process': {
         if (!this.singles.has(provider.key)) {
@@ -144,7 +159,7 @@ export class AppContainer {
   }
 
   /** Counts a screen watching an auto-dispose provider; the returned function releases it. */
-  watch<T>(provider: Provider<T>): () => void {
+  watch<T>(provider: HolderProvider<T>): () => void {
     if (provider.scope !== 'autoDispose') return () => {};
     this.read(provider);
     const entry = this.autoDisposed.get(provider.key)!;
@@ -161,7 +176,7 @@ export class AppContainer {
   }
 
   /** Drops a provider's value so the next read builds it afresh (invalidation). */
-  invalidate<T>(provider: Provider<T>): void {
+  invalidate<T>(provider: HolderProvider<T>): void {
     const maps = [this.singles, this.scoped, this.autoDisposed] as Map<string, unknown>[];
     for (const map of maps) {
       const entry = map.get(provider.key);

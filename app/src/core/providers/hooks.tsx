@@ -1,7 +1,7 @@
 import React, { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useStore } from 'zustand';
-import type { AppContainer, Provider } from './container';
+import type { AppContainer, HolderProvider } from './container';
 import type { StateHolder } from './stateHolder';
 import type { Patient } from '../models/patient';
 
@@ -32,7 +32,7 @@ export function useHolderState<S>(holder: StateHolder<S>): S {
   return useStore(holder.store);
 }
 
-/** `currentPatientProvider` for screens. */
+/** The signed-in patient (the empty patient, id "", when none), for screens. */
 export function useCurrentPatient(): Patient {
   const container = useContainer();
   const auth = container.auth;
@@ -46,7 +46,7 @@ export function useCurrentPatient(): Patient {
  * The provider's value for this container. Patient-scoped values follow the signed-in patient;
  * auto-dispose values are kept while at least one mounted screen uses them.
  */
-export function useProvider<T>(provider: Provider<T>): T {
+export function useProvider<T>(provider: HolderProvider<T>): T {
   const container = useContainer();
   const patient = useCurrentPatient();
   useEffect(() => container.watch(provider), [container, provider]);

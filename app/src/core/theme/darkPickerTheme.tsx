@@ -20,7 +20,7 @@ export const darkPickerTheme: MD3Theme = {
     background: AppColors.surface,
     onBackground: AppColors.textPrimary,
     outline: AppColors.hairline,
-    backdrop: 'rgba(0, 0, 0, 0.55)',
+    backdrop: AppColors.pickerBackdrop,
     elevation: { ...MD3DarkTheme.colors.elevation, level3: AppColors.surface },
   },
 };

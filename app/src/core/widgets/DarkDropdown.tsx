@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderWidth: 1,
     borderColor: AppColors.hairline,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.35,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },

@@ -6,7 +6,7 @@ import { MedicationsScreen } from '@/features/medications/screens/MedicationsScr
 import { AiInsightsScreen } from '@/features/aiInsights/screens/AiInsightsScreen';
 import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
 
-export interface ShellTab {
+export interface ShellTabSpec {
   readonly label: string;
   readonly icon: QvnIconData;
   readonly screen: React.ComponentType;
@@ -15,8 +15,8 @@ export interface ShellTab {
   readonly screenClass: string;
 }
 
-/** The five tabs in index order: 0 Home, 1 Log, 2 Meds, 3 Insights, 4 Profile. */
-export const shellTabs: readonly ShellTab[] = [
+/** The five tabs in the order of ShellTab. */
+export const shellTabs: readonly ShellTabSpec[] = [
   {
     label: 'Home',
     icon: QvnIcons.home,

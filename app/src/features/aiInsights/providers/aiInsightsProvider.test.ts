@@ -38,12 +38,16 @@ describe('loadInsights', () => {
   });
 
   it.each([
-    ['an error status', () => Promise.reject(fail(500))],
-    ['a body that is not an object', () => 'oops'],
-    ['a trend point without a date', () => ({ trends: [{ nasalScore: 2 }] })],
-  ])('fails on %s without reporting a view', async (_, answer) => {
+    ['an error status', () => Promise.reject(fail(500)), { kind: 'badResponse', status: 500 }],
+    ['a body that is not an object', () => 'oops', { name: 'ResponseShapeError' }],
+    [
+      'a trend point without a date',
+      () => ({ trends: [{ nasalScore: 2 }] }),
+      { name: 'ResponseShapeError' },
+    ],
+  ])('fails on %s without reporting a view', async (_, answer, failure) => {
     const api = new FakeApi().on(grouped, answer);
-    await expect(loadInsights(api, jane)).rejects.toBeDefined();
+    await expect(loadInsights(api, jane)).rejects.toMatchObject(failure);
     expect(platform.hosted.traces[0].attributes).toEqual({ error: 'true' });
     expect(platform.hosted.events).toEqual([]);
   });

@@ -3,7 +3,12 @@ import { InsightsData } from '@/core/models/aiInsight';
 import type { Patient } from '@/core/models/patient';
 import type { ApiClient } from '@/core/network/apiClient';
 import { ApiEndpoints } from '@/core/network/apiEndpoints';
-import { patientQueryFilter, patientQueryKey, type AppContainer } from '@/core/providers/container';
+import {
+  patientQueryFilter,
+  patientQueryKey,
+  type AppContainer,
+  type PatientQueryProvider,
+} from '@/core/providers/container';
 import { useContainer, useCurrentPatient } from '@/core/providers/hooks';
 import { AnalyticsService } from '@/core/services/analyticsService';
 import { PerformanceService } from '@/core/services/performanceService';
@@ -19,14 +24,14 @@ export async function loadInsights(api: ApiClient, patient: Patient): Promise<In
 }
 
 /** The Insights tab's loader, keyed by patient; dropped from the cache once nothing watches it. */
-export const aiInsightsProvider = {
+export const aiInsightsProvider: PatientQueryProvider<InsightsData> = {
   key: 'aiInsights',
   queryKey: (patientId: string) => patientQueryKey(patientId, 'aiInsights'),
   load: (c: AppContainer, patient: Patient): Promise<InsightsData> =>
     loadInsights(c.apiClient, patient),
   invalidate: (c: AppContainer): Promise<void> =>
     c.queryClient.invalidateQueries(patientQueryFilter('aiInsights')),
-} as const;
+};
 
 export function useAiInsights(): UseQueryResult<InsightsData> {
   const container = useContainer();

@@ -2,11 +2,8 @@ import React, { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Button } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { usePullToRefresh } from '@/core/hooks/usePullToRefresh';
 import type { InsightsData } from '@/core/models/aiInsight';
-import type { RootStackParamList } from '@/core/navigation/routes';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { useContainer } from '@/core/providers/hooks';
@@ -18,11 +15,12 @@ import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { aiInsightsProvider, useAiInsights } from '../providers/aiInsightsProvider';
 import { InsightCard } from '../widgets/InsightCard';
 import { TrendChart } from '@/core/widgets/TrendChart';
+import { useRootNavigation } from '@/core/navigation/routes';
 
 /** The Insights tab: the seven-day trend and the AI insights, with a way to the full history. */
 export function AiInsightsScreen() {
   const container = useContainer();
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useRootNavigation();
   const query = useAiInsights();
   const openHistory = useCallback(() => navigation.navigate('History'), [navigation]);
   const { refreshing, onRefresh } = usePullToRefresh(query.refetch);

@@ -9,9 +9,6 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
-import type { RootStackParamList } from '@/core/navigation/routes';
 import { useHolderState, useProvider } from '@/core/providers/hooks';
 import { DarkScreen } from '@/core/widgets/DarkScreen';
 import {
@@ -24,6 +21,7 @@ import { EmailStep } from '../widgets/EmailStep';
 import { ResetStep } from '../widgets/ResetStep';
 import { SuccessStep } from '../widgets/SuccessStep';
 import { TopNav } from '../widgets/TopNav';
+import { useRootNavigation } from '@/core/navigation/routes';
 
 const transitionMs = 320;
 
@@ -120,7 +118,7 @@ function buildStep(
 }
 
 export function ForgotPasswordScreen() {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useRootNavigation();
   const notifier = useProvider(forgotPasswordProvider);
   const state = useHolderState(notifier);
 

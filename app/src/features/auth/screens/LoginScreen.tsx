@@ -1,12 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { AppColors } from '@/core/constants/appColors';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { appTagline, appTitle } from '@/core/constants/appStrings';
-import type { RootStackParamList } from '@/core/navigation/routes';
 import { preloadScreen } from '@/core/navigation/screenPreload';
 import { useContainer, useHolderState } from '@/core/providers/hooks';
 import { DarkScreen } from '@/core/widgets/DarkScreen';
@@ -17,6 +14,7 @@ import { useSnackbar } from '@/core/widgets/snackbar';
 import { VisibilityToggle } from '@/core/widgets/VisibilityToggle';
 import { sessionExpiredMessage, type AuthState } from '@/core/providers/authNotifier';
 import { validateLogin, type LoginFieldErrors } from './loginValidation';
+import { ShellTab, useRootNavigation } from '@/core/navigation/routes';
 
 /** Expiry states already announced, so a second visit to this screen stays quiet. */
 const announcedExpiries = new WeakSet<AuthState>();
@@ -27,7 +25,7 @@ export function LoginScreen() {
   const container = useContainer();
   const auth = container.auth;
   const { isLoading } = useHolderState(auth);
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useRootNavigation();
   const snackbar = useSnackbar();
 
   const [email, setEmail] = useState('');
@@ -54,7 +52,7 @@ export function LoginScreen() {
     }
     return auth.subscribe((state, previous) => {
       if (state.isAuthenticated) {
-        container.selectedTab.set(0);
+        container.selectedTab.set(ShellTab.Home);
         navigation.reset({ index: 0, routes: [{ name: 'Shell' }] });
       } else if (state.error && state.error !== previous.error) {
         showError(state.error);

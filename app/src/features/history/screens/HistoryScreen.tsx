@@ -1,12 +1,9 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { startOfDay } from 'date-fns/startOfDay';
 import type { TrendDataPoint } from '@/core/models/aiInsight';
 import type { SymptomLog } from '@/core/models/symptomLog';
-import type { RootStackParamList } from '@/core/navigation/routes';
 import { AppColors } from '@/core/constants/appColors';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { useHolderState, useProvider } from '@/core/providers/hooks';
@@ -24,6 +21,7 @@ import {
 } from '../providers/historyNotifier';
 import { FilterBar } from '../widgets/FilterBar';
 import { HistoryListItem } from '../widgets/HistoryListItem';
+import { useRootNavigation } from '@/core/navigation/routes';
 
 export const firstSelectableDate = new Date(2020, 0, 1);
 const dayMs = 24 * 60 * 60 * 1000;
@@ -46,7 +44,7 @@ export function trendOfLogs(logs: readonly SymptomLog[]): TrendDataPoint[] {
 export function HistoryScreen() {
   const notifier = useProvider(historyProvider);
   const value = useHolderState(notifier);
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useRootNavigation();
 
   let body: React.ReactNode;
   if (value.status === 'loading') {

@@ -43,15 +43,24 @@ describe('loadHomeData', () => {
   });
 
   it.each([
-    ['the history request', { dashboard: () => ({}), week: () => Promise.reject(fail(500)) }],
+    [
+      'the history request',
+      { dashboard: () => ({}), week: () => Promise.reject(fail(500)) },
+      { kind: 'badResponse', status: 500 },
+    ],
     [
       'the dashboard request',
       { dashboard: () => Promise.reject(fail('connectionError')), week: () => ({}) },
+      { kind: 'connectionError' },
     ],
-    ['the dashboard body', { dashboard: () => [], week: () => ({}) }],
-  ])('fails the whole load when %s fails, marking the trace', async (_, handlers) => {
+    [
+      'the dashboard body',
+      { dashboard: () => [], week: () => ({}) },
+      { name: 'ResponseShapeError' },
+    ],
+  ])('fails the whole load when %s fails, marking the trace', async (_, handlers, failure) => {
     const api = new FakeApi().on(dashboard, handlers.dashboard).on(week, handlers.week);
-    await expect(loadHomeData(api, jane)).rejects.toBeDefined();
+    await expect(loadHomeData(api, jane)).rejects.toMatchObject(failure);
     expect(platform.hosted.traces[0]).toMatchObject({ name: 'home_data_load', stopped: true });
     expect(platform.hosted.traces[0].attributes).toEqual({ error: 'true' });
   });

@@ -1,5 +1,10 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { patientQueryFilter, patientQueryKey, type AppContainer } from '@/core/providers/container';
+import {
+  patientQueryFilter,
+  patientQueryKey,
+  type AppContainer,
+  type PatientQueryProvider,
+} from '@/core/providers/container';
 import { useContainer, useCurrentPatient } from '@/core/providers/hooks';
 import type { Patient } from '@/core/models/patient';
 import type { ApiClient } from '@/core/network/apiClient';
@@ -25,14 +30,14 @@ export async function loadHomeData(api: ApiClient, patient: Patient): Promise<Ho
  * The dashboard loader. Its query key carries the patient id, so another patient never sees
  * this one's value; `invalidate` makes a watching Home tab reload.
  */
-export const homeDataProvider = {
+export const homeDataProvider: PatientQueryProvider<HomeData> = {
   key: 'homeData',
   queryKey: (patientId: string) => patientQueryKey(patientId, 'homeData'),
   load: (c: AppContainer, patient: Patient): Promise<HomeData> =>
     loadHomeData(c.apiClient, patient),
   invalidate: (c: AppContainer): Promise<void> =>
     c.queryClient.invalidateQueries(patientQueryFilter('homeData')),
-} as const;
+};
 
 /** The Home tab's view of the dashboard; dropped from the cache once nothing watches it. */
 export function useHomeData(): UseQueryResult<HomeData> {

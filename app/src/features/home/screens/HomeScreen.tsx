@@ -1,11 +1,8 @@
 import React, { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { usePullToRefresh } from '@/core/hooks/usePullToRefresh';
 import type { Medication } from '@/core/models/medication';
-import type { RootStackParamList } from '@/core/navigation/routes';
 import { AppColors } from '@/core/constants/appColors';
 import {
   useContainer,
@@ -29,18 +26,17 @@ import {
 } from '../widgets/MedicationSlot';
 import { QuickActions } from '../widgets/QuickActions';
 import { DailyStatusCard, NoLogStatusCard } from '../widgets/StatusCards';
-
-const tabs = { log: 1, meds: 2, insights: 3 } as const;
+import { ShellTab, useRootNavigation } from '@/core/navigation/routes';
 
 /** The first tab: today's status, the next dose, the latest insight and two shortcuts. */
 export function HomeScreen() {
   const container = useContainer();
   const patient = useCurrentPatient();
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useRootNavigation();
   const query = useHomeData();
   const { refreshing, onRefresh } = usePullToRefresh(query.refetch);
 
-  const goToTab = useCallback((index: number) => container.selectedTab.set(index), [container]);
+  const goToTab = useCallback((tab: ShellTab) => container.selectedTab.set(tab), [container]);
 
   let body: React.ReactNode;
   if (query.isPending) {
@@ -99,15 +95,15 @@ function HomeCards({
       {data.todayStatus ? (
         <DailyStatusCard log={data.todayStatus} />
       ) : (
-        <NoLogStatusCard onLogNow={() => goToTab(tabs.log)} />
+        <NoLogStatusCard onLogNow={() => goToTab(ShellTab.Log)} />
       )}
-      <MedicationSlot onOpenMeds={() => goToTab(tabs.meds)} />
+      <MedicationSlot onOpenMeds={() => goToTab(ShellTab.Meds)} />
       {data.aiInsight ? (
-        <AiInsightCard insight={data.aiInsight} onViewAll={() => goToTab(tabs.insights)} />
+        <AiInsightCard insight={data.aiInsight} onViewAll={() => goToTab(ShellTab.Insights)} />
       ) : (
-        <AiInsightsShortcutCard onOpen={() => goToTab(tabs.insights)} />
+        <AiInsightsShortcutCard onOpen={() => goToTab(ShellTab.Insights)} />
       )}
-      <QuickActions onLogSymptoms={() => goToTab(tabs.log)} onViewHistory={openHistory} />
+      <QuickActions onLogSymptoms={() => goToTab(ShellTab.Log)} onViewHistory={openHistory} />
       <View style={styles.bottomSpace} />
     </View>
   );

@@ -94,11 +94,11 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: AppColors.choiceFill,
     borderWidth: 1,
     borderColor: AppColors.hairline,
   },
-  tilePressed: { backgroundColor: 'rgba(255,255,255,0.16)' },
+  tilePressed: { backgroundColor: AppColors.choicePressed },
   tileSelected: { backgroundColor: AppColors.accent, borderColor: AppColors.accent },
   // Primary text: the tiles sit on three layers of glass, too light for the secondary colour.
   tileText: { ...AppTextStyles.labelMedium, color: AppColors.textPrimary },

@@ -167,14 +167,22 @@ describe('addMedication', () => {
   });
 
   it.each([
-    ['a refused request', () => Promise.reject(fail(400, { message: 'no' }))],
-    ['an answer that is not an object', () => [entry('n')]],
-    ['an entry that does not parse', () => ({ ...entry('n'), dose: 5 })],
-  ])('throws on %s and leaves the plan unchanged', async (_, answer) => {
+    [
+      'a refused request',
+      () => Promise.reject(fail(400, { message: 'no' })),
+      { kind: 'badResponse', status: 400 },
+    ],
+    ['an answer that is not an object', () => [entry('n')], { name: 'ResponseShapeError' }],
+    [
+      'an entry that does not parse',
+      () => ({ ...entry('n'), dose: 5 }),
+      { name: 'ResponseShapeError', message: expect.stringContaining('"dose"') },
+    ],
+  ])('throws on %s and leaves the plan unchanged', async (_, answer, failure) => {
     const notifier = await loaded([entry('a')]);
     const before = notifier.state;
     api.on('POST /medications', answer);
-    await expect(notifier.addMedication('c', 'd', 'm', 'n')).rejects.toBeDefined();
+    await expect(notifier.addMedication('c', 'd', 'm', 'n')).rejects.toMatchObject(failure);
     expect(notifier.state).toBe(before);
   });
 });

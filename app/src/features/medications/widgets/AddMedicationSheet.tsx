@@ -1,6 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKeyboardHeight } from '@/core/hooks/useKeyboardHeight';
@@ -22,6 +21,8 @@ import { DarkTimePickerModal } from '@/core/widgets/DarkPickers';
 import { MedsColors } from './medsColors';
 import { formatTimeOfDay, type TimeOfDay } from '@/core/models/timeOfDay';
 import { DialogFrame } from '@/core/widgets/DialogFrame';
+import { TimeField } from './TimeField';
+import { Spacing } from '@/core/constants/spacing';
 
 export const frequencies = [
   'Once daily',
@@ -272,62 +273,13 @@ function SheetBody({ onAdded, onClose }: Omit<Props, 'visible'>) {
   );
 }
 
-function TimeField({
-  time,
-  onOpen,
-  onClear,
-}: {
-  time?: TimeOfDay;
-  onOpen: () => void;
-  onClear: () => void;
-}) {
-  const text = time ? formatTimeOfDay(time) : 'Set time (optional)';
-  // Siblings, not nested: the clear control stays its own target for screen readers and mice.
-  return (
-    <View style={styles.timeField}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={text}
-        accessibilityHint="SCHEDULED TIME"
-        onPress={onOpen}
-        style={styles.timeOpen}
-      >
-        <Text
-          style={[styles.timeText, { color: time ? AppColors.textPrimary : AppColors.iconHint }]}
-        >
-          {text}
-        </Text>
-      </Pressable>
-      {time ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Clear time"
-          onPress={onClear}
-          hitSlop={8}
-          style={styles.clear}
-        >
-          <MaterialIcons name="close" size={16} color={AppColors.iconHint} />
-        </Pressable>
-      ) : null}
-      <Pressable
-        onPress={onOpen}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        style={styles.timeRest}
-      >
-        <MaterialIcons name="schedule" size={20} color={AppColors.accent} />
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   wrapper: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
   sheet: {
     backgroundColor: AppColors.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.xl,
     paddingTop: 10,
     maxHeight: '90%',
     width: '100%',
@@ -342,10 +294,14 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.hairline,
     marginBottom: 14,
   },
-  title: { ...AppTextStyles.headlineMedium, marginBottom: 8 },
+  title: { ...AppTextStyles.headlineMedium, marginBottom: Spacing.sm },
   scroll: { flexGrow: 0 },
   state: { height: 180, alignItems: 'center', justifyContent: 'center' },
-  empty: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, paddingVertical: 24 },
+  empty: {
+    ...AppTextStyles.bodyMedium,
+    color: AppColors.textSecondary,
+    paddingVertical: Spacing.xxl,
+  },
   label: {
     fontFamily: AppFonts.interBold,
     fontSize: 12,
@@ -357,35 +313,16 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row' },
   half: { flex: 1 },
   gap: { width: 12 },
-  timeField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: AppColors.hairline,
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
-  },
-  timeOpen: { height: '100%', justifyContent: 'center', paddingLeft: 14 },
-  timeRest: {
-    flex: 1,
-    height: '100%',
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-    paddingRight: 14,
-  },
-  timeText: { fontFamily: AppFonts.interMedium, fontSize: 14 },
-  clear: { marginLeft: 8, padding: 2 },
   warning: {
     flexDirection: 'row',
-    marginTop: 16,
-    padding: 12,
+    marginTop: Spacing.lg,
+    padding: Spacing.md,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: MedsColors.tint(MedsColors.caution, 0.5),
     backgroundColor: MedsColors.tint(MedsColors.caution, 0.12),
   },
-  warningSign: { fontSize: 16, marginRight: 8 },
+  warningSign: { fontSize: 16, marginRight: Spacing.sm },
   warningText: { ...AppTextStyles.bodySmall, color: MedsColors.caution, flex: 1 },
-  add: { marginTop: 20 },
+  add: { marginTop: Spacing.xl },
 });

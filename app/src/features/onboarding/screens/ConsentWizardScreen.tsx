@@ -1,13 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
-import type { RootStackParamList } from '@/core/navigation/routes';
+import { useRootNavigation, type RootStackParamList } from '@/core/navigation/routes';
 import { DeviceService } from '@/core/services/deviceService';
 import { SecureStorageService } from '@/core/services/secureStorageService';
 import { DarkScreen, useSnackbar } from '@/core/widgets';
@@ -71,7 +70,7 @@ function CancelDialog({
 }
 
 export function ConsentWizardScreen() {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useRootNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'ConsentWizard'>>();
   const snackbar = useSnackbar();
   const mounted = useMountedRef();

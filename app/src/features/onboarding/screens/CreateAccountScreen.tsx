@@ -1,17 +1,15 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { AppColors } from '@/core/constants/appColors';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
-import type { RootStackParamList } from '@/core/navigation/routes';
 import { DarkScreen, GlassCardContainer, PrimaryButton, useSnackbar } from '@/core/widgets';
 import { useOnboarding, useOnboardingTransitions } from '../providers/useOnboarding';
 import { PasswordStrengthBar } from '@/core/widgets/PasswordStrengthBar';
 import { NewPasswordField } from '@/core/widgets/NewPasswordField';
 import { validateNewPassword, validatePasswordConfirmation } from '@/core/widgets/passwordStrength';
 import { OnboardingLabel, onboardingStyles } from '../widgets/onboardingStyles';
+import { useRootNavigation } from '@/core/navigation/routes';
 
 interface FieldErrors {
   password?: string;
@@ -19,7 +17,7 @@ interface FieldErrors {
 }
 
 export function CreateAccountScreen() {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useRootNavigation();
   const snackbar = useSnackbar();
   const { notifier, state } = useOnboarding();
 

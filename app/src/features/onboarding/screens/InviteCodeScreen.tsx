@@ -1,11 +1,10 @@
 import React, { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { AppColors } from '@/core/constants/appColors';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
-import type { RootStackParamList } from '@/core/navigation/routes';
+import { useRootNavigation, type RootStackParamList } from '@/core/navigation/routes';
 import {
   DarkScreen,
   DarkTextField,
@@ -44,7 +43,7 @@ interface FieldErrors {
 }
 
 export function InviteCodeScreen() {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useRootNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'InviteCode'>>();
   const snackbar = useSnackbar();
   const { notifier, state } = useOnboarding();

@@ -1,19 +1,17 @@
 import React, { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
-import type { RootStackParamList } from '@/core/navigation/routes';
 import { useContainer } from '@/core/providers/hooks';
 import { DarkScreen, PrimaryButton } from '@/core/widgets';
 import { useOnboarding } from '../providers/useOnboarding';
 import { FeatureCard } from '../widgets/FeatureCard';
+import { ShellTab, useRootNavigation } from '@/core/navigation/routes';
 
 export function OnboardingCompleteScreen() {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useRootNavigation();
   const container = useContainer();
   const mounted = useMountedRef();
   const { notifier, state } = useOnboarding();
@@ -42,7 +40,7 @@ export function OnboardingCompleteScreen() {
     try {
       await container.auth.restoreSession();
     } finally {
-      container.selectedTab.set(0);
+      container.selectedTab.set(ShellTab.Home);
       if (mounted.current) navigation.reset({ index: 0, routes: [{ name: 'Shell' }] });
     }
   };

@@ -9,13 +9,10 @@ import {
   type TextInput,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { formatTimeOfDay, type TimeOfDay } from '@/core/models/timeOfDay';
-import type { RootStackParamList } from '@/core/navigation/routes';
 import { DeviceService } from '@/core/services/deviceService';
 import { SecureStorageService } from '@/core/services/secureStorageService';
 import {
@@ -39,6 +36,7 @@ import {
 import { useOnboarding, useOnboardingTransitions } from '../providers/useOnboarding';
 import { DarkTimePickerModal } from '@/core/widgets/DarkPickers';
 import { GlassIconTile, OnboardingLabel, onboardingStyles } from '../widgets/onboardingStyles';
+import { useRootNavigation } from '@/core/navigation/routes';
 
 const sexOptions = sexChoices.map((c) => ({ value: c.label as string, label: c.label }));
 
@@ -48,7 +46,7 @@ interface FieldErrors {
 }
 
 export function ProfileSetupScreen() {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useRootNavigation();
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
   const { notifier, state } = useOnboarding();
@@ -310,7 +308,7 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: 8, marginBottom: 24 },
   note: { marginTop: 6 },
   dropdown: {
-    backgroundColor: '#1A2148',
+    backgroundColor: AppColors.timePill,
     borderColor: AppColors.hairline,
     paddingLeft: 16,
     paddingRight: 12,

@@ -1,11 +1,10 @@
 import React from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { AppColors } from '@/core/constants/appColors';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
-import type { RootStackParamList } from '@/core/navigation/routes';
+import { useRootNavigation, type RootStackParamList } from '@/core/navigation/routes';
 import { DarkScreen } from '@/core/widgets/DarkScreen';
 import { DarkScreenHeader } from '@/core/widgets/DarkScreenHeader';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
@@ -67,7 +66,7 @@ function DocumentContent({ text }: { readonly text: string }) {
 
 /** Help and support contact, and the same privacy notice and terms the consent wizard shows. */
 export function InfoPageScreen() {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useRootNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'InfoPage'>>();
   const page: InfoPage = route.params?.page ?? 'help';
 

@@ -2,12 +2,10 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { AppColors } from '@/core/constants/appColors';
 import { AppFonts } from '@/core/constants/appTextStyles';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
-import type { RootStackParamList } from '@/core/navigation/routes';
+import { useRootNavigation, type RootStackParamList } from '@/core/navigation/routes';
 import { useContainer, useCurrentPatient } from '@/core/providers/hooks';
 import { AppTheme } from '@/core/theme/appTheme';
 import { DarkScreen } from '@/core/widgets/DarkScreen';
@@ -69,7 +67,7 @@ function LogoutDialog({
 /** The fifth tab: account details, push switch, settings, password change and sign-out. */
 export function ProfileScreen() {
   const container = useContainer();
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useRootNavigation();
   const patient = useCurrentPatient();
   const profile = useProfile();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -170,6 +168,6 @@ const styles = StyleSheet.create({
     borderColor: AppColors.error,
     marginTop: 8,
   },
-  logoutPressed: { backgroundColor: 'rgba(239,68,68,0.1)' },
+  logoutPressed: { backgroundColor: AppColors.errorPressed },
   logoutLabel: { fontFamily: AppFonts.interSemiBold, fontSize: 16, color: AppColors.error },
 });

@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 12,
   },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  pressed: { backgroundColor: AppColors.rowPressed },
   icon: { marginRight: 14 },
   label: {
     flex: 1,

@@ -1,10 +1,7 @@
 import React, { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import { AppColors } from '@/core/constants/appColors';
-import type { RootStackParamList } from '@/core/navigation/routes';
 import { useContainer, useHolderState } from '@/core/providers/hooks';
 import { AnalyticsService } from '@/core/services/analyticsService';
 import { PushService, type PushNotice } from '@/core/services/pushService';
@@ -12,19 +9,17 @@ import { useSnackbar } from '@/core/widgets/snackbar';
 import { inactiveProps } from '@/core/widgets/inactiveProps';
 import { AppBottomNav } from '../widgets/AppBottomNav';
 import { shellTabs } from '../shellTabs';
-
-const logTab = 1;
-const medsTab = 2;
+import { ShellTab, useRootNavigation } from '@/core/navigation/routes';
 
 /** The signed-in home: five tabs kept alive at once over the tab bar. */
 export function ShellScreen() {
   const container = useContainer();
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useRootNavigation();
   const selected = useHolderState(container.selectedTab);
   const auth = useHolderState(container.auth);
   // Each tab's element is made once, so a tab switch redraws the wrappers, not all five screens.
   const screens = useMemo(() => shellTabs.map((tab) => <tab.screen key={tab.label} />), []);
-  const selectTab = useCallback((index: number) => container.selectedTab.set(index), [container]);
+  const selectTab = useCallback((tab: ShellTab) => container.selectedTab.set(tab), [container]);
   const snackbar = useSnackbar();
 
   // A reminder tapped (app launched by it, or brought back from the background) opens the tab
@@ -33,7 +28,7 @@ export function ShellScreen() {
     let live = true;
     const open = (notice: PushNotice) => {
       const screen = PushService.reminderScreen(notice);
-      if (screen) container.selectedTab.set(screen === 'log' ? logTab : medsTab);
+      if (screen) container.selectedTab.set(screen === 'log' ? ShellTab.Log : ShellTab.Meds);
     };
     void PushService.takeInitialNotice().then((notice) => {
       if (live && notice) open(notice);

@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.tabBar,
     borderTopWidth: 1,
     borderTopColor: AppColors.hairline,
-    boxShadow: '0px -4px 16px rgba(0, 0, 0, 0.35)',
+    boxShadow: AppColors.tabBarShadow,
   },
   item: { flex: 1, height: tabBarHeight, alignItems: 'center', justifyContent: 'center' },
   indicator: {
