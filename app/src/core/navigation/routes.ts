@@ -39,10 +39,6 @@ declare global {
 }
 
 /** The shell's tabs, in the order of its tab bar (the selected tab is kept by index). */
-export enum ShellTab {
-  Home = 0,
-  Log = 1,
-  Meds = 2,
-  Insights = 3,
-  Profile = 4,
-}
+export const ShellTab = { Home: 0, Log: 1, Meds: 2, Insights: 3, Profile: 4 } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
+export type ShellTab = (typeof ShellTab)[keyof typeof ShellTab];

@@ -87,7 +87,7 @@ function HomeCards({
   openHistory,
 }: {
   data: HomeData;
-  goToTab: (index: number) => void;
+  goToTab: (tab: ShellTab) => void;
   openHistory: () => void;
 }) {
   return (

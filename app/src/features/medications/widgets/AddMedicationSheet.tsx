@@ -22,7 +22,6 @@ import { MedsColors } from './medsColors';
 import { formatTimeOfDay, type TimeOfDay } from '@/core/models/timeOfDay';
 import { DialogFrame } from '@/core/widgets/DialogFrame';
 import { TimeField } from './TimeField';
-import { Spacing } from '@/core/constants/spacing';
 
 export const frequencies = [
   'Once daily',
@@ -279,7 +278,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    paddingHorizontal: Spacing.xl,
+    paddingHorizontal: 20,
     paddingTop: 10,
     maxHeight: '90%',
     width: '100%',
@@ -294,13 +293,13 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.hairline,
     marginBottom: 14,
   },
-  title: { ...AppTextStyles.headlineMedium, marginBottom: Spacing.sm },
+  title: { ...AppTextStyles.headlineMedium, marginBottom: 8 },
   scroll: { flexGrow: 0 },
   state: { height: 180, alignItems: 'center', justifyContent: 'center' },
   empty: {
     ...AppTextStyles.bodyMedium,
     color: AppColors.textSecondary,
-    paddingVertical: Spacing.xxl,
+    paddingVertical: 24,
   },
   label: {
     fontFamily: AppFonts.interBold,
@@ -315,14 +314,14 @@ const styles = StyleSheet.create({
   gap: { width: 12 },
   warning: {
     flexDirection: 'row',
-    marginTop: Spacing.lg,
-    padding: Spacing.md,
+    marginTop: 16,
+    padding: 12,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: MedsColors.tint(MedsColors.caution, 0.5),
     backgroundColor: MedsColors.tint(MedsColors.caution, 0.12),
   },
-  warningSign: { fontSize: 16, marginRight: Spacing.sm },
+  warningSign: { fontSize: 16, marginRight: 8 },
   warningText: { ...AppTextStyles.bodySmall, color: MedsColors.caution, flex: 1 },
-  add: { marginTop: Spacing.xl },
+  add: { marginTop: 20 },
 });

@@ -4,7 +4,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
 import { AppFonts } from '@/core/constants/appTextStyles';
 import { formatTimeOfDay, type TimeOfDay } from '@/core/models/timeOfDay';
-import { Spacing } from '@/core/constants/spacing';
 
 /** The optional dose time of the add sheet: opens the picker, and clears a time once set. */
 export function TimeField({
@@ -75,5 +74,5 @@ const styles = StyleSheet.create({
     paddingRight: 14,
   },
   timeText: { fontFamily: AppFonts.interMedium, fontSize: 14 },
-  clear: { marginLeft: Spacing.sm, padding: Spacing.xxs },
+  clear: { marginLeft: 8, padding: 2 },
 });

@@ -19,7 +19,10 @@ export function ShellScreen() {
   const auth = useHolderState(container.auth);
   // Each tab's element is made once, so a tab switch redraws the wrappers, not all five screens.
   const screens = useMemo(() => shellTabs.map((tab) => <tab.screen key={tab.label} />), []);
-  const selectTab = useCallback((tab: ShellTab) => container.selectedTab.set(tab), [container]);
+  const selectTab = useCallback(
+    (index: number) => container.selectedTab.set(index as ShellTab),
+    [container],
+  );
   const snackbar = useSnackbar();
 
   // A reminder tapped (app launched by it, or brought back from the background) opens the tab
