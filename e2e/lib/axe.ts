@@ -107,7 +107,15 @@ async function pixelContrastFindings(page: Page, probes: ContrastProbe[]): Promi
       const [cr, cg, cb, ca = 1] = parse(getComputedStyle(el).color);
       // An icon font's glyph is a graphic, held to 3:1.
       const glyphOnly = !/[\p{L}\p{N}]/u.test(text);
-      found.push({ i, x, y, w: right - x, h: bottom - y, rgba: [cr, cg, cb, ca * opacity], glyphOnly });
+      found.push({
+        i,
+        x,
+        y,
+        w: right - x,
+        h: bottom - y,
+        rgba: [cr, cg, cb, ca * opacity],
+        glyphOnly,
+      });
       el.dataset.qvnContrastProbe = el.style.color;
       el.style.setProperty('color', 'transparent', 'important');
     });
@@ -140,7 +148,8 @@ async function pixelContrastFindings(page: Page, probes: ContrastProbe[]): Promi
         const s = c / 255;
         return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
       };
-      const lum = (r: number, gr: number, b: number) => 0.2126 * lin(r) + 0.7152 * lin(gr) + 0.0722 * lin(b);
+      const lum = (r: number, gr: number, b: number) =>
+        0.2126 * lin(r) + 0.7152 * lin(gr) + 0.0722 * lin(b);
       return list.map((box) => {
         const data = g.getImageData(
           Math.floor(box.x * scale),
@@ -151,7 +160,9 @@ async function pixelContrastFindings(page: Page, probes: ContrastProbe[]): Promi
         const [fr, fg, fb, fa] = box.rgba;
         const ratios: number[] = [];
         for (let p = 0; p < data.length; p += 4) {
-          const br = data[p], bg = data[p + 1], bb = data[p + 2];
+          const br = data[p],
+            bg = data[p + 1],
+            bb = data[p + 2];
           const lf = lum(fr * fa + br * (1 - fa), fg * fa + bg * (1 - fa), fb * fa + bb * (1 - fa));
           const lb = lum(br, bg, bb);
           const ratio = (Math.max(lf, lb) + 0.05) / (Math.min(lf, lb) + 0.05);
@@ -160,7 +171,12 @@ async function pixelContrastFindings(page: Page, probes: ContrastProbe[]): Promi
         // The worst pixels but for a sliver of anti-aliased corners and borders in the box.
         ratios.sort((a, b) => a - b);
         const color = `rgba(${box.rgba.map((v) => Math.round(v * 100) / 100).join(',')})`;
-        return { i: box.i, ratio: ratios[Math.floor(ratios.length * 0.02)], color, glyphOnly: box.glyphOnly };
+        return {
+          i: box.i,
+          ratio: ratios[Math.floor(ratios.length * 0.02)],
+          color,
+          glyphOnly: box.glyphOnly,
+        };
       });
     },
     { png: shot.toString('base64'), list: boxes },
@@ -193,7 +209,9 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const findings: AxeFinding[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-    const targets = violation.nodes.map(targetOf).filter((target) => !allowed(violation.id, target));
+    const targets = violation.nodes
+      .map(targetOf)
+      .filter((target) => !allowed(violation.id, target));
     if (targets.length === 0) continue;
     findings.push({ rule: violation.id, impact: violation.impact, help: violation.help, targets });
   }
@@ -219,7 +237,9 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   const message = `axe found ${findings.length} serious/critical rule(s) on ${where}:\n${lines.join('\n')}`;
   const open = findings.filter((f) =>
     f.targets.every((t) =>
-      notYetMended.some((n) => n.rule === f.rule && (t.includes(n.target) || f.help.includes(n.target))),
+      notYetMended.some(
+        (n) => n.rule === f.rule && (t.includes(n.target) || f.help.includes(n.target)),
+      ),
     ),
   );
   mkdirSync(artifactsDir, { recursive: true });
