@@ -22,7 +22,9 @@ function newestMtime(path) {
 
 export function ensureClinicBuild({ log = console.log } = {}) {
   const index = join(clinicDist, 'index.html');
-  const inputs = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(clinicDir, p));
+  const inputs = ['src', 'index.html', 'vite.config.ts', 'package.json', '../packages/scoring/src'].map((p) =>
+    join(clinicDir, p),
+  );
   const sources = Math.max(...inputs.filter(existsSync).map(newestMtime));
   if (existsSync(index) && statSync(index).mtimeMs >= sources) return clinicDist;
   log('Building the care-team console…');

@@ -27,7 +27,8 @@ function newestMtime(path) {
 }
 
 function sourcesMtime() {
-  const inputs = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js'];
+  // The shared scoring package is compiled into the bundle too.
+  const inputs = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js', '../packages/scoring/src'];
   return Math.max(...inputs.map((p) => join(appDir, p)).filter(existsSync).map(newestMtime));
 }
 
