@@ -95,6 +95,24 @@ describe('AiInsight.fromJson', () => {
     expect(AiInsight.fromJson(json)).toEqual(insight);
     expect(AiInsight.toJson({ ...insight, recommendations: undefined }).recommendations).toBeNull();
   });
+
+  it.each([
+    [-330, '+05:30'],
+    [210, '-03:30'],
+    [150, '-02:30'],
+    [-345, '+05:45'],
+    [300, '-05:00'],
+    [0, 'Z'],
+  ])('writes the offset of a zone %p minutes behind UTC as %p', (minutes, suffix) => {
+    const spy = jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(minutes);
+    try {
+      const createdAt = AiInsight.toJson(AiInsight.fromJson(insightJson)).createdAt as string;
+      expect(createdAt.endsWith(suffix)).toBe(true);
+      expect(createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(Z|[+-]\d\d:\d\d)$/);
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });
 
 describe('TrendDataPoint.fromJson', () => {

@@ -78,8 +78,10 @@ const pad = (n: number, width = 2) => String(Math.abs(n)).padStart(width, '0');
 /** ISO 8601 text of a date-time in local time with its offset (the instant is kept, no UTC shift). */
 export function toLocalIsoString(date: Date): string {
   const offset = -date.getTimezoneOffset();
+  // Whole hours and minutes apart: zones such as +05:30 and -03:30 are not whole hours.
+  const hours = Math.trunc(Math.abs(offset) / 60);
   const zone =
-    offset === 0 ? 'Z' : `${offset < 0 ? '-' : '+'}${pad(offset / 60)}:${pad(offset % 60)}`;
+    offset === 0 ? 'Z' : `${offset < 0 ? '-' : '+'}${pad(hours)}:${pad(Math.abs(offset) % 60)}`;
   return (
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +

@@ -42,6 +42,7 @@ const styles = StyleSheet.create({
     borderColor: AppColors.accent,
     borderWidth: 1.5,
   },
-  buttonContent: { minHeight: 44 },
+  // The content's own width: the outer style's minimum is not applied to it on the web.
+  buttonContent: { minHeight: 44, minWidth: 120 },
   label: { fontFamily: AppFonts.interSemiBold, fontSize: 14 },
 });

@@ -143,7 +143,11 @@ function HistoryPage({ notifier, state }: { notifier: HistoryNotifier; state: Hi
         keyExtractor={(log, i) => `${log.id}-${i}`}
         renderItem={renderItem}
         ListHeaderComponent={header}
-        ListEmptyComponent={<Text style={styles.empty}>No logs for this period.</Text>}
+        ListEmptyComponent={
+          <View style={styles.emptyBox}>
+            <Text style={styles.empty}>No logs for this period.</Text>
+          </View>
+        }
         ListFooterComponent={<View style={styles.bottomSpace} />}
         contentContainerStyle={styles.content}
         alwaysBounceVertical
@@ -182,11 +186,8 @@ const styles = StyleSheet.create({
   section: { paddingHorizontal: 16 },
   cardTitle: { ...AppTextStyles.titleMedium, fontFamily: AppFonts.avenirHeavy, marginBottom: 12 },
   count: { ...AppTextStyles.labelMedium, color: AppColors.textSecondary, marginVertical: 12 },
-  empty: {
-    ...AppTextStyles.bodyMedium,
-    color: AppColors.textSecondary,
-    textAlign: 'center',
-    paddingTop: 48,
-  },
+  // Centred in the room left under the filters and the count.
+  emptyBox: { flex: 1, justifyContent: 'center', paddingVertical: 48 },
+  empty: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, textAlign: 'center' },
   bottomSpace: { height: 32 },
 });

@@ -52,22 +52,25 @@ export function MedicationReminderCard({
         </View>
         <View style={styles.texts} accessible accessibilityRole="button">
           <Text style={styles.heading}>Medication Reminder</Text>
-          <View style={styles.nameRow}>
-            <Text
-              style={styles.name}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              testID="med-reminder-name"
-            >
-              {entry.name}
-            </Text>
+          <Text
+            style={styles.name}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            testID="med-reminder-name"
+          >
+            {entry.name}
+          </Text>
+          {/* The time sits beside the dose, so the name has the whole width (and two lines). */}
+          <View style={styles.doseRow}>
+            <Text style={styles.dose}>{entry.dose}</Text>
             {entry.scheduledTime ? (
-              <View style={styles.timePill}>
-                <Text style={styles.timeText}>{entry.scheduledTime}</Text>
+              <View style={styles.timePill} testID="med-reminder-time">
+                <Text style={styles.timeText} numberOfLines={1}>
+                  {entry.scheduledTime}
+                </Text>
               </View>
             ) : null}
           </View>
-          <Text style={styles.dose}>{entry.dose}</Text>
         </View>
         {entry.isTakenToday ? (
           <View style={styles.takenChip}>
@@ -102,9 +105,10 @@ const styles = StyleSheet.create({
   glyph: { fontSize: 22 },
   texts: { flex: 1, marginRight: 10 },
   heading: { ...AppTextStyles.labelSmall },
-  nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  name: { ...AppTextStyles.bodyLarge, flexShrink: 1 },
+  doseRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 2 },
+  name: { ...AppTextStyles.bodyLarge, marginTop: 2 },
   timePill: {
+    flexShrink: 0,
     marginLeft: 8,
     paddingHorizontal: 8,
     paddingVertical: 2,
@@ -112,7 +116,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.accent, 0.2),
   },
   timeText: { fontFamily: AppFonts.interSemiBold, fontSize: 11, color: AppColors.accent },
-  dose: { ...AppTextStyles.bodySmall, marginTop: 2 },
+  dose: { ...AppTextStyles.bodySmall, flexShrink: 1 },
   takenChip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -17,7 +17,9 @@ export function nextLogText(now: Date): string {
 }
 
 export function loggedForText(logDate: Date): string {
-  return `You submitted your symptoms for ${format(logDate, 'MMMM d, y', { locale: enUS })}.\nYou can log again tomorrow.`;
+  // No-break spaces: the date never wraps in its middle.
+  const date = format(logDate, 'MMMM d, y', { locale: enUS }).replace(/ /g, '\u00a0');
+  return `You submitted your symptoms for ${date}.\nYou can log again tomorrow.`;
 }
 
 interface Props {

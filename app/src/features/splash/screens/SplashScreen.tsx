@@ -192,7 +192,7 @@ export function SplashScreen() {
         </Animated.Text>
         <View style={styles.flex3} />
         <Animated.View style={[styles.spinner, { opacity: taglineOpacity }]}>
-          <ActivityIndicator size="small" color={AppColors.accent} accessibilityLabel="Loading" />
+          <ActivityIndicator size={24} color={AppColors.accent} accessibilityLabel="Loading" />
         </Animated.View>
         <View style={{ height: 48 }} />
       </SafeAreaView>

@@ -1,0 +1,48 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { repoRoot } from './backend.ts';
+
+/** Signs in from the sign-in screen and waits for the shell's Home tab. */
+export async function signInAs(page: Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder('you@example.com').fill(email, { timeout: 20_000 });
+  await page.getByPlaceholder('••••••••').fill(password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: 20_000 });
+}
+
+export async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  await page.getByRole('tab', { name, selected: true }).waitFor();
+}
+
+/** Keeps a 390×844 picture of the screen under e2e/artifacts/screens when QVN_SCREENS is set. */
+export async function keepScreen(page: Page, name: string): Promise<void> {
+  if (!process.env.QVN_SCREENS) return;
+  const dir = join(repoRoot, 'e2e', 'artifacts', 'screens');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** A patient's access token straight from the backend, for arranging data behind the app's back. */
+export async function accessToken(url: string, email: string, password: string): Promise<string> {
+  const login = await fetch(`${url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!login.ok) throw new Error(`login failed: ${login.status} ${await login.text()}`);
+  return ((await login.json()) as { accessToken: string }).accessToken;
+}
+
+export function localDate(day = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+/** The page's element box for a test id, as the browser lays it out. */
+export async function boxOf(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).first().boundingBox();
+  if (!box) throw new Error(`no box for ${testId}`);
+  return box;
+}
