@@ -46,3 +46,27 @@ export async function boxOf(page: Page, testId: string) {
   if (!box) throw new Error(`no box for ${testId}`);
   return box;
 }
+
+/** Answers every question of the Log tab with its second option, section by section. */
+export async function answerEveryQuestion(page: Page): Promise<void> {
+  for (let round = 0; round < 4; round++) {
+    const groups = page.getByRole('radiogroup');
+    const count = await groups.count();
+    for (let i = 0; i < count; i++) {
+      const group = groups.nth(i);
+      if (!(await group.isVisible())) continue;
+      const option = group.getByRole('radio').nth(1);
+      if ((await option.getAttribute('aria-checked')) !== 'true') await option.click();
+    }
+    if ((await page.getByText(/remaining questions to submit/).count()) === 0) return;
+  }
+  throw new Error('Some questions stayed unanswered');
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await openTab(page, 'Profile');
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await page.getByText('Are you sure you want to log out?').waitFor();
+  await page.getByRole('button', { name: 'Log Out' }).last().click();
+  await page.getByText('Enter your credentials to continue.').waitFor();
+}

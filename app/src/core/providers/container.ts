@@ -42,11 +42,12 @@ export function autoDisposeProvider<T>(
 export interface Preferences {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem?(key: string): Promise<void>;
 }
 
 export interface ContainerOptions {
   apiClient: ApiClient;
-  /** The plain preferences store opened at start-up (nothing reads it yet). */
+  /** The plain preferences store opened at start-up (the Log tab keeps its draft there). */
   preferences?: Preferences;
   /** The persisted cookie jar made at start-up; null where the browser keeps the cookies. */
   cookieJar?: PersistedCookieJar | null;

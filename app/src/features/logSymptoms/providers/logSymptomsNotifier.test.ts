@@ -2,7 +2,8 @@ import { FakeApi, fail } from '@test/fakeApi';
 import { installFakePlatform } from '@test/fakePlatform';
 import { SymptomLog } from '@/core/models/symptomLog';
 import { symptomBodyKeys } from '@quorvane/scoring';
-import { LogSymptomsNotifier, localDateText } from './logSymptomsNotifier';
+import { LogDraftStore, logDraftKey, parseStoredDraft } from './logDraft';
+import { LogSymptomsNotifier, localDateText, notesMaxLength } from './logSymptomsNotifier';
 
 const todayRoute = 'GET /symptoms/history?period=today';
 const logRoute = 'POST /symptoms/log';
@@ -392,5 +393,131 @@ describe('localDateText', () => {
     const date = new Date(2025, 0, 5);
     date.setFullYear(999);
     expect(localDateText(date)).toBe('999-01-05');
+  });
+});
+
+describe('notes', () => {
+  it('are kept within what the backend accepts', async () => {
+    const n = await makeNotifier(api);
+    n.setNotes('x'.repeat(notesMaxLength + 50));
+    expect(n.state.notes).toHaveLength(notesMaxLength);
+  });
+
+  it.each([
+    ['a 400 with the backend reason', fail(400, { message: 'notes: too long' }), 'notes: too long'],
+    ['a 400 without a reason', fail(400, {}), 'Failed to submit. Please try again.'],
+    [
+      'a 400 with a blank reason',
+      fail(400, { message: ' ' }),
+      'Failed to submit. Please try again.',
+    ],
+    ['a 500 with a reason', fail(500, { message: 'boom' }), 'Failed to submit. Please try again.'],
+  ])('a refused log shows %s', async (_name, error, message) => {
+    api.on(logRoute, () => Promise.reject(error));
+    const n = await makeNotifier(api);
+    answerAll(n);
+    await n.submit();
+    expect(n.state.error).toBe(message);
+  });
+
+  it("editing today's log starts from its saved notes and sends them again", async () => {
+    api
+      .on(todayRoute, { success: true, a: record('today', { notes: 'Pollen high' }) })
+      .on(logRoute, {});
+    const n = await makeNotifier(api);
+    n.startEditing();
+    expect(n.state.notes).toBe('Pollen high');
+    answerAll(n);
+    await n.submit();
+    expect((api.callsTo(logRoute)[0].data as Record<string, unknown>).notes).toBe('Pollen high');
+    expect(n.state.existingLog?.notes).toBe('Pollen high');
+  });
+
+  it('editing a log without saved notes starts empty', async () => {
+    api.on(todayRoute, { success: true, a: record('today') });
+    const n = await makeNotifier(api);
+    n.startEditing();
+    expect(n.state.notes).toBe('');
+  });
+});
+
+describe("today's unfinished answers on the device", () => {
+  const today = () => localDateText(new Date());
+
+  async function notifierWithDraft(patientId = 'p-1') {
+    const n = new LogSymptomsNotifier(
+      api,
+      patientId,
+      new LogDraftStore(platform.preferences, patientId),
+    );
+    await n.draftRestored;
+    await settle();
+    return n;
+  }
+  const stored = () => parseStoredDraft(platform.preferences.entries.get(logDraftKey) ?? null);
+
+  it('are kept while answering and restored by the next notifier of the same patient', async () => {
+    const first = await notifierWithDraft();
+    first.updateAcq6(0, 3);
+    first.updateSnot22(2, 4);
+    first.setNotes('Windy');
+    await settle();
+    expect(stored()).toMatchObject({ patientId: 'p-1', date: today(), notes: 'Windy' });
+
+    const next = await notifierWithDraft();
+    expect(next.state.acq6[0]).toBe(3);
+    expect(next.state.snot22[2]).toBe(4);
+    expect(next.state.notes).toBe('Windy');
+    expect(next.state.remainingQuestions).toBe(17);
+  });
+
+  it.each([
+    ['another patient', { patientId: 'p-2' }],
+    ['another day', { date: '2001-01-01' }],
+  ])('of %s are dropped, not restored', async (_name, patch) => {
+    const first = await notifierWithDraft();
+    first.updateAcq6(0, 3);
+    await settle();
+    platform.preferences.entries.set(logDraftKey, JSON.stringify({ ...stored(), ...patch }));
+    const next = await notifierWithDraft();
+    expect(next.state.remainingQuestions).toBe(19);
+    await settle();
+    expect(platform.preferences.entries.has(logDraftKey)).toBe(false);
+  });
+
+  it('are dropped once submitted and at sign-out (the notifier is dropped)', async () => {
+    api.on(logRoute, {});
+    const n = await notifierWithDraft();
+    answerAll(n);
+    await settle();
+    expect(stored()).not.toBeNull();
+    await n.submit();
+    await settle();
+    expect(platform.preferences.entries.has(logDraftKey)).toBe(false);
+
+    const other = await notifierWithDraft();
+    other.updateAcq6(1, 2);
+    await settle();
+    expect(stored()).not.toBeNull();
+    other.dispose();
+    await settle();
+    expect(platform.preferences.entries.has(logDraftKey)).toBe(false);
+  });
+
+  it("restores an edit of today's log as an edit", async () => {
+    api.on(todayRoute, { success: true, a: record('today', { notes: 'Old' }) });
+    const first = await notifierWithDraft();
+    first.startEditing();
+    first.updateAcq6(0, 5);
+    await settle();
+    const next = await notifierWithDraft();
+    expect(next.state).toMatchObject({ isEditing: true, notes: 'Old' });
+    expect(next.state.acq6[0]).toBe(5);
+  });
+
+  it('ignores a stored value of another shape', async () => {
+    platform.preferences.entries.set(logDraftKey, '{"acq6":[99]}');
+    const n = await notifierWithDraft();
+    expect(n.state.remainingQuestions).toBe(19);
   });
 });

@@ -1,27 +1,60 @@
 import { patientProvider } from '@/core/providers/container';
+import { ApiError } from '@/core/network/apiError';
 import { StateHolder } from '@/core/providers/stateHolder';
 import type { ApiClient } from '@/core/network/apiClient';
 import { ApiEndpoints } from '@/core/network/apiEndpoints';
-import { asObject, listMembers, optionalNumber, optionalText } from '@/core/models/json';
+import {
+  asObject,
+  isJsonObject,
+  listMembers,
+  optionalNumber,
+  optionalText,
+} from '@/core/models/json';
 import { SymptomLog } from '@/core/models/symptomLog';
-import { acq6Section, emptyAnswers, poemSection, snot22Section } from '@quorvane/scoring';
+import {
+  acq6Section,
+  emptyAnswers,
+  poemSection,
+  snot22Section,
+  totalQuestionCount,
+} from '@quorvane/scoring';
 import { AnalyticsService } from '@/core/services/analyticsService';
 import { PerformanceService } from '@/core/services/performanceService';
+import { LogDraftStore, type LogDraft } from './logDraft';
 import { LogSymptomsState } from './logSymptomsState';
 
 export const submitFailedMessage = 'Failed to submit. Please try again.';
+/** What the backend accepts for the notes (characters as the browser and the backend count them). */
+export const notesMaxLength = 2000;
 export const submitTraceName = 'symptom_log_submit';
 
 /** The Log tab's questionnaire: answers, today's log, and its submission. */
 export class LogSymptomsNotifier extends StateHolder<LogSymptomsState> {
   private checkGeneration = 0;
+  private readonly draft: LogDraftStore;
+  /** A restored draft that re-enters today's log, applied once the check has found it. */
+  private draftIsEditing = false;
+  private readonly stopKeepingDraft: () => void;
+  /** Settles once the stored draft (if any) has been read and applied. */
+  readonly draftRestored: Promise<void>;
 
   constructor(
     private readonly api: ApiClient,
     private readonly patientId: string,
+    draft?: LogDraftStore,
   ) {
     super(LogSymptomsState.initial());
+    this.draft = draft ?? new LogDraftStore(undefined, patientId);
+    this.draftRestored = this.restoreDraft();
+    this.stopKeepingDraft = this.subscribe((next, previous) => this.keepDraft(next, previous));
     void this.checkTodayLog();
+  }
+
+  /** Dropped for a sign-out or another patient: the draft is not kept for them. */
+  override dispose(): void {
+    this.stopKeepingDraft();
+    if (this.patientId) this.draft.clear();
+    super.dispose();
   }
 
   toggleSection(index: number): void {
@@ -52,12 +85,21 @@ export class LogSymptomsNotifier extends StateHolder<LogSymptomsState> {
     );
   }
 
+  /** Notes beyond what the backend accepts are cut at its limit. */
   setNotes(text: string): void {
-    this.setState(this.state.copyWith({ notes: text }));
+    this.setState(this.state.copyWith({ notes: text.slice(0, notesMaxLength) }));
   }
 
+  /** Re-entering today's log starts from its saved notes, so an update does not erase them. */
   startEditing(): void {
-    this.setState(this.state.copyWith({ isEditing: true }));
+    const s = this.state;
+    const saved = s.existingLog?.notes;
+    this.setState(
+      s.copyWith({
+        isEditing: true,
+        notes: s.notes === '' && saved !== undefined ? saved : s.notes,
+      }),
+    );
   }
 
   /** A fresh questionnaire that still knows today's log, then a new check. */
@@ -85,7 +127,10 @@ export class LogSymptomsNotifier extends StateHolder<LogSymptomsState> {
     const finish = (existingLog?: SymptomLog | null) => {
       if (generation !== this.checkGeneration) return;
       const s = this.state;
-      this.setState(s.copyWith({ existingLog, isCheckingToday: false, error: s.error }));
+      let next = s.copyWith({ existingLog, isCheckingToday: false, error: s.error });
+      if (this.draftIsEditing && next.existingLog) next = next.copyWith({ isEditing: true });
+      this.draftIsEditing = false;
+      this.setState(next);
     };
     if (!this.patientId) {
       finish();
@@ -122,15 +167,74 @@ export class LogSymptomsNotifier extends StateHolder<LogSymptomsState> {
           existingLog: log,
         }),
       );
-    } catch {
-      this.setState(this.state.copyWith({ isSubmitting: false, error: submitFailedMessage }));
+    } catch (error) {
+      this.setState(
+        this.state.copyWith({ isSubmitting: false, error: submitFailureMessage(error) }),
+      );
     }
   }
+
+  private async restoreDraft(): Promise<void> {
+    const draft = await this.draft.load(localDateText(new Date()));
+    const s = this.state;
+    // Answers given before the draft was read win over it.
+    if (!draft || s.isSubmitted || s.remainingQuestions !== totalQuestionCount || s.notes) return;
+    if (draft.isEditing && !s.existingLog && s.isCheckingToday) this.draftIsEditing = true;
+    this.setState(
+      s.copyWith({
+        acq6: draft.acq6,
+        snot22: draft.snot22,
+        poem: draft.poem,
+        notes: draft.notes.slice(0, notesMaxLength),
+        isEditing: draft.isEditing && s.existingLog !== undefined ? true : s.isEditing,
+        error: s.error,
+      }),
+    );
+  }
+
+  /** The answers in progress go to the device; a submission or an empty form drops them. */
+  private keepDraft(next: LogSymptomsState, previous: LogSymptomsState): void {
+    if (next.isSubmitted) {
+      if (!previous.isSubmitted) this.draft.clear();
+      return;
+    }
+    const changed =
+      next.acq6 !== previous.acq6 ||
+      next.snot22 !== previous.snot22 ||
+      next.poem !== previous.poem ||
+      next.notes !== previous.notes ||
+      next.isEditing !== previous.isEditing;
+    if (!changed) return;
+    if (next.remainingQuestions === totalQuestionCount && next.notes === '') {
+      this.draft.clear();
+      return;
+    }
+    const draft: LogDraft = {
+      acq6: next.acq6,
+      snot22: next.snot22,
+      poem: next.poem,
+      notes: next.notes,
+      isEditing: next.isEditing,
+    };
+    this.draft.save(draft, localDateText(new Date()));
+  }
+}
+
+/** The backend's own reason for a refused log (400), else the fixed message. */
+function submitFailureMessage(error: unknown): string {
+  if (error instanceof ApiError && error.status === 400) {
+    const body = error.body;
+    if (isJsonObject(body) && typeof body.message === 'string' && body.message.trim() !== '') {
+      return body.message.trim();
+    }
+  }
+  return submitFailedMessage;
 }
 
 export const logSymptomsProvider = patientProvider(
   'logSymptoms',
-  (c, patient) => new LogSymptomsNotifier(c.apiClient, patient.id),
+  (c, patient) =>
+    new LogSymptomsNotifier(c.apiClient, patient.id, new LogDraftStore(c.preferences, patient.id)),
 );
 
 function replaceAt(list: readonly number[], position: number, value: number): number[] {
@@ -195,5 +299,6 @@ function logFromResponse(data: unknown, s: LogSymptomsState, logDate: Date): Sym
     respiratoryScore: respiratory ?? s.respiratoryScore,
     nasalScore: nasal === undefined ? s.nasalScore : Math.trunc(nasal),
     skinScore: skin === undefined ? s.skinScore : Math.trunc(skin),
+    notes: s.notes.length > 0 ? s.notes : undefined,
   });
 }

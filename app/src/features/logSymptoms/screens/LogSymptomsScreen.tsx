@@ -15,7 +15,11 @@ import {
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { CompositePreviewChip } from '@/shared/widgets/ScoreChip';
 import { homeDataProvider } from '@/features/home';
-import { logSymptomsProvider, type LogSymptomsNotifier } from '../providers/logSymptomsNotifier';
+import {
+  logSymptomsProvider,
+  notesMaxLength,
+  type LogSymptomsNotifier,
+} from '../providers/logSymptomsNotifier';
 import type { LogSymptomsState } from '../providers/logSymptomsState';
 import { NotesCard } from '../widgets/NotesCard';
 import { NumberTileQuestion } from '../widgets/NumberTileQuestion';
@@ -140,7 +144,11 @@ function Questionnaire({
           notifier={notifier}
         />
 
-        <NotesCard notes={state.notes} onChange={(text) => notifier.setNotes(text)} />
+        <NotesCard
+          notes={state.notes}
+          onChange={(text) => notifier.setNotes(text)}
+          maxLength={notesMaxLength}
+        />
       </ScrollView>
       <SubmitBar
         isAllComplete={state.isAllComplete}

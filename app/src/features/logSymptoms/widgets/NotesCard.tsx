@@ -6,14 +6,37 @@ import { darkField } from '@/core/widgets/DarkTextField';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 
 export const notesHint = 'Any additional notes (e.g., triggers, activities)…';
+/** The counter shows from this many characters on, so it is seen before the limit stops typing. */
+export const notesCounterFrom = 1800;
+
+interface CounterProps {
+  length: number;
+  max: number;
+}
+
+function NotesCounter({ length, max }: CounterProps) {
+  const full = length >= max;
+  return (
+    <Text
+      style={[styles.counter, full && styles.counterFull]}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="notes-counter"
+    >
+      {`${length.toLocaleString('en-US')} / ${max.toLocaleString('en-US')}`}
+    </Text>
+  );
+}
 
 interface Props {
   notes: string;
   onChange: (text: string) => void;
+  /** The most the backend accepts. */
+  maxLength: number;
 }
 
-/** Free-text notes for the day; no length limit. */
-export function NotesCard({ notes, onChange }: Props) {
+/** Free-text notes for the day, kept within what the backend accepts. */
+export function NotesCard({ notes, onChange, maxLength }: Props) {
   const [focused, setFocused] = useState(false);
   // The field's border, taken as text style (a text input's style is a text style).
   const { borderColor, borderWidth } = darkField({ focused, invalid: false });
@@ -23,6 +46,7 @@ export function NotesCard({ notes, onChange }: Props) {
       <TextInput
         value={notes}
         onChangeText={onChange}
+        maxLength={maxLength}
         multiline
         numberOfLines={3}
         placeholder={notesHint}
@@ -33,11 +57,16 @@ export function NotesCard({ notes, onChange }: Props) {
         onBlur={() => setFocused(false)}
         style={[styles.input, { borderColor, borderWidth }]}
       />
+      {notes.length >= notesCounterFrom ? (
+        <NotesCounter length={notes.length} max={maxLength} />
+      ) : null}
     </GlassCardContainer>
   );
 }
 
 const styles = StyleSheet.create({
+  counter: { ...AppTextStyles.labelSmall, textAlign: 'right', marginTop: 6 },
+  counterFull: { color: AppColors.warning },
   title: { ...AppTextStyles.titleMedium, marginBottom: 10 },
   input: {
     ...AppTextStyles.bodyMedium,
