@@ -4,5 +4,5 @@ export { DarkScreenHeader } from './DarkScreenHeader';
 export { DarkTextField, darkField, type DarkTextFieldProps } from './DarkTextField';
 export { GlassCardContainer, type GlassCardContainerProps } from './GlassCardContainer';
 export { PrimaryButton } from './PrimaryButton';
-export { SnackbarProvider, useSnackbar, type SnackbarRequest } from './snackbar';
+export { SnackbarProvider, useSnackbar, useSnackbarInset, type SnackbarRequest } from './snackbar';
 export { DarkDropdown, type DropdownOption } from './DarkDropdown';

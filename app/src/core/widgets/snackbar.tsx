@@ -1,6 +1,7 @@
-import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
+import { NavigationContext } from '@react-navigation/native';
 import { AppTheme } from '../theme/appTheme';
 import { AppColors } from '../constants/appColors';
 
@@ -16,14 +17,25 @@ export interface SnackbarRequest {
 
 interface Shown extends SnackbarRequest {
   id: number;
+  /** The component that raised it. */
+  owner: number;
 }
 
 export interface SnackbarApi {
   show(request: SnackbarRequest): void;
+  /** Dismisses the bar this component raised, if it is still up. */
   hide(): void;
 }
 
-const SnackbarContext = createContext<SnackbarApi | null>(null);
+interface SnackbarHost {
+  show(owner: number, request: SnackbarRequest): void;
+  hide(owner: number): void;
+  /** Room (px from the bottom) a control below the bar needs; null gives it back. */
+  setInset(key: number, inset: number | null): void;
+  newOwner(): number;
+}
+
+const SnackbarContext = createContext<SnackbarHost | null>(null);
 
 export const defaultSnackbarDuration = 4000;
 
@@ -32,22 +44,38 @@ export const defaultSnackbarDuration = 4000;
  * each request gets its own identity, so the same text shown twice is shown twice.
  *
  * The screens get a portal host of their own, and the snack bar is drawn after it: sheets,
- * dialogs and menus opened through portals lie under it whenever they were opened.
+ * dialogs and menus opened through portals lie under it whenever they were opened. The bar
+ * floats above the highest control that asked for room (the tab bar, a sheet's button), so it
+ * never covers what the patient needs next.
  */
 export function SnackbarProvider({ children }: { children: React.ReactNode }) {
   const [current, setCurrent] = useState<Shown | null>(null);
+  const [insets, setInsets] = useState<ReadonlyMap<number, number>>(new Map());
   const nextId = useRef(1);
+  const nextOwner = useRef(1);
 
-  const show = useCallback((request: SnackbarRequest) => {
-    setCurrent({ ...request, id: nextId.current++ });
-  }, []);
-  const hide = useCallback(() => setCurrent(null), []);
-  const api = useMemo(() => ({ show, hide }), [show, hide]);
+  const host = useMemo<SnackbarHost>(
+    () => ({
+      show: (owner, request) => setCurrent({ ...request, id: nextId.current++, owner }),
+      hide: (owner) => setCurrent((shown) => (shown?.owner === owner ? null : shown)),
+      setInset: (key, inset) =>
+        setInsets((map) => {
+          if (inset === null ? !map.has(key) : map.get(key) === inset) return map;
+          const next = new Map(map);
+          if (inset === null) next.delete(key);
+          else next.set(key, inset);
+          return next;
+        }),
+      newOwner: () => nextOwner.current++,
+    }),
+    [],
+  );
+  const bottom = Math.max(0, ...insets.values());
 
   return (
-    <SnackbarContext.Provider value={api}>
+    <SnackbarContext.Provider value={host}>
       <Portal.Host>{children}</Portal.Host>
-      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <View style={[StyleSheet.absoluteFill, { bottom }]} pointerEvents="box-none">
         {current ? (
           <Snackbar
             key={current.id}
@@ -82,10 +110,46 @@ export function SnackbarProvider({ children }: { children: React.ReactNode }) {
   );
 }
 
+function useHost(): SnackbarHost {
+  const host = useContext(SnackbarContext);
+  if (!host) throw new Error('useSnackbar outside SnackbarProvider');
+  return host;
+}
+
+/**
+ * The snack bar for one component. Its bars go when the component goes or its screen is left
+ * (a screen kept under another in the stack counts as left).
+ */
 export function useSnackbar(): SnackbarApi {
-  const api = useContext(SnackbarContext);
-  if (!api) throw new Error('useSnackbar outside SnackbarProvider');
-  return api;
+  const host = useHost();
+  const [owner] = useState(() => host.newOwner());
+  const navigation = useContext(NavigationContext);
+
+  useEffect(() => {
+    const unsubscribe = navigation?.addListener('blur', () => host.hide(owner));
+    return () => {
+      unsubscribe?.();
+      host.hide(owner);
+    };
+  }, [host, owner, navigation]);
+
+  return useMemo(
+    () => ({ show: (request) => host.show(owner, request), hide: () => host.hide(owner) }),
+    [host, owner],
+  );
+}
+
+/**
+ * Keeps the snack bar above a control at the bottom of the screen: `inset` is the room from
+ * the bottom edge the control takes (0 or null while it is not shown).
+ */
+export function useSnackbarInset(inset: number | null): void {
+  const host = useHost();
+  const [key] = useState(() => host.newOwner());
+  useEffect(() => {
+    host.setInset(key, inset && inset > 0 ? inset : null);
+  }, [host, key, inset]);
+  useEffect(() => () => host.setInset(key, null), [host, key]);
 }
 
 const styles = StyleSheet.create({

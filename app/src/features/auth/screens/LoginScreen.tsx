@@ -61,6 +61,8 @@ export function LoginScreen() {
   }, [auth, container, navigation, snackbar]);
 
   const submit = () => {
+    // A new try: the last failure's bar goes.
+    snackbar.hide();
     const found = validateLogin(email, password);
     setErrors(found);
     if (found.email || found.password) return;

@@ -9,7 +9,7 @@ import { AppColors } from '@/core/constants/appColors';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { useContainer, useProvider } from '@/core/providers/hooks';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
-import { useSnackbar } from '@/core/widgets/snackbar';
+import { useSnackbar, useSnackbarInset } from '@/core/widgets/snackbar';
 import { ErrorDisplay } from '@/shared/widgets/ErrorDisplay';
 import { medicationsProvider } from '../providers/medicationsNotifier';
 import {
@@ -80,6 +80,9 @@ function withDefaults(form: FormState, catalog: MedicationCatalog): FormState | 
   };
 }
 
+/** The primary button's height (its own style). */
+const addButtonHeight = 52;
+
 interface Props {
   visible: boolean;
   /** Called with the medication's name after a successful add, just before the sheet closes. */
@@ -91,16 +94,16 @@ interface Props {
 export function AddMedicationSheet({ visible, onAdded, onClose }: Props) {
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
+  const bottomPadding = (keyboard > 0 ? keyboard : insets.bottom) + 24;
+  // A failure's bar floats above "ADD TO PLAN", which stays tappable for another try.
+  useSnackbarInset(visible ? bottomPadding + addButtonHeight + 8 : null);
   return (
     <Portal>
       <Modal
         visible={visible}
         onDismiss={onClose}
         style={styles.wrapper}
-        contentContainerStyle={[
-          styles.sheet,
-          { paddingBottom: (keyboard > 0 ? keyboard : insets.bottom) + 24 },
-        ]}
+        contentContainerStyle={[styles.sheet, { paddingBottom: bottomPadding }]}
       >
         {visible ? (
           <DialogFrame label="Add Medication" onEscape={onClose}>
@@ -133,6 +136,8 @@ function SheetBody({ onAdded, onClose }: Omit<Props, 'visible'>) {
     const dose = form.dose;
     if (!entry || dose === undefined || dose === '' || submitting.current) return;
     submitting.current = true;
+    // A new try: the last failure's bar goes.
+    snackbar.hide();
     setForm((f) => ({ ...f, submitting: true }));
     try {
       await notifier.addMedication(

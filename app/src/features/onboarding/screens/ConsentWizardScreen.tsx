@@ -130,6 +130,8 @@ export function ConsentWizardScreen() {
 
   const acceptStep = async () => {
     if (!currentStepScrolled || state.isLoading) return;
+    // A new try: the last failure's bar goes.
+    snackbar.hide();
     const signed = isLast && rpmRequired;
     if (signed) {
       const problem = read[2] ? validateSignature(signature) : 'missing';

@@ -36,6 +36,8 @@ export function CreateAccountScreen() {
 
   const submit = () => {
     if (state.isLoading) return;
+    // A new try: the last failure's bar goes.
+    snackbar.hide();
     const nextErrors: FieldErrors = {
       password: validateNewPassword(password),
       confirmation: validatePasswordConfirmation(confirmation, password),

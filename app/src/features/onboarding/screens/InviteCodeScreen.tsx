@@ -68,6 +68,8 @@ export function InviteCodeScreen() {
   const dateText = pickedDate ? formatDateOfBirthForDisplay(pickedDate) : '';
 
   const submit = async () => {
+    // A new try: the last failure's bar goes.
+    snackbar.hide();
     const nextErrors: FieldErrors = {
       code: validateInviteCode(code.text),
       dateOfBirth: dateText.trim() === '' ? 'Please select your date of birth' : undefined,

@@ -109,6 +109,8 @@ export function ProfileSetupScreen() {
 
   const save = async () => {
     if (state.isLoading) return;
+    // A new try: the last failure's bar (and its "Skip") goes.
+    snackbar.hide();
     const nextErrors: FieldErrors = { zipCode: validateZip(zipCode), phone: validatePhone(phone) };
     setErrors(nextErrors);
     if (nextErrors.zipCode || nextErrors.phone) return;

@@ -15,7 +15,7 @@ import { AppColors } from '@/core/constants/appColors';
 import { AppFonts } from '@/core/constants/appTextStyles';
 import { AppTheme, lightText } from '@/core/theme/appTheme';
 import { useContainer, useHolderState } from '@/core/providers/hooks';
-import { useSnackbar, type SnackbarApi } from '@/core/widgets/snackbar';
+import { useSnackbar, useSnackbarInset, type SnackbarApi } from '@/core/widgets/snackbar';
 import { VisibilityToggle } from '@/core/widgets/VisibilityToggle';
 import {
   hasErrors,
@@ -115,6 +115,8 @@ function ChangePasswordForm({
   const submit = () => {
     // A change already on its way is not sent twice.
     if (container.auth.state.isLoading) return;
+    // A new try: the last failure's bar goes.
+    snackbar.hide();
     const found = validateChangePassword({ current, next, confirm });
     setErrors(found);
     if (hasErrors(found)) return;
@@ -201,6 +203,9 @@ interface Props {
 export function ChangePasswordSheet({ visible, onClose }: Props) {
   // Read here: the portal's content sits outside the snack bar host's context.
   const snackbar = useSnackbar();
+  const keyboardHeight = useKeyboardHeight();
+  // Bars float above "Update Password" (its 52 and the sheet's 24 below it), keyboard or not.
+  useSnackbarInset(visible ? keyboardHeight + 24 + 52 + 8 : null);
   return (
     <Portal>
       <Modal

@@ -1,13 +1,15 @@
 import React, { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { AppColors } from '@/core/constants/appColors';
 import { useContainer, useHolderState } from '@/core/providers/hooks';
 import { AnalyticsService } from '@/core/services/analyticsService';
 import { PushService, type PushNotice } from '@/core/services/pushService';
-import { useSnackbar } from '@/core/widgets/snackbar';
 import { inactiveProps } from '@/core/widgets/inactiveProps';
-import { AppBottomNav } from '../widgets/AppBottomNav';
+import { useSnackbar, useSnackbarInset } from '@/core/widgets/snackbar';
+import { AppBottomNav, tabBarHeight } from '../widgets/AppBottomNav';
 import { shellTabs } from '../shellTabs';
 import { ShellTab, useRootNavigation } from '@/core/navigation/routes';
 
@@ -51,6 +53,10 @@ export function ShellScreen() {
       offForeground();
     };
   }, [container, snackbar]);
+  // Snack bars float above the tab bar, never over it.
+  const focused = useIsFocused();
+  const safeBottom = useSafeAreaInsets().bottom;
+  useSnackbarInset(focused && auth.isAuthenticated ? tabBarHeight + safeBottom : null);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
