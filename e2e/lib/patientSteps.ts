@@ -49,7 +49,7 @@ export async function boxOf(page: Page, testId: string) {
 
 /** Answers every question of the Log tab with its second option, section by section. */
 export async function answerEveryQuestion(page: Page): Promise<void> {
-  for (let round = 0; round < 4; round++) {
+  for (let round = 0; round < 10; round++) {
     const groups = page.getByRole('radiogroup');
     const count = await groups.count();
     for (let i = 0; i < count; i++) {
@@ -59,6 +59,8 @@ export async function answerEveryQuestion(page: Page): Promise<void> {
       if ((await option.getAttribute('aria-checked')) !== 'true') await option.click();
     }
     if ((await page.getByText(/remaining questions to submit/).count()) === 0) return;
+    // The next section opens once one is complete.
+    await page.waitForTimeout(200);
   }
   throw new Error('Some questions stayed unanswered');
 }

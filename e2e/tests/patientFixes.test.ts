@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { journey, useSuite } from '../lib/journey.ts';
-import { boxOf, keepScreen, openTab, signInAs } from '../lib/patientSteps.ts';
+import {
+  answerEveryQuestion,
+  keepScreen,
+  openTab,
+  signInAs,
+  signOut,
+} from '../lib/patientSteps.ts';
 
 useSuite();
 
@@ -114,5 +120,140 @@ journey('small layout faults: spinner, Retry, empty history, reminder, logged da
     const date = /for (.+)\./.exec(text)![1];
     assert.ok(!/ /.test(date), `the date "${date}" may break at its spaces`);
     assert.ok(lines <= 3, `${lines} lines`);
+  });
+});
+
+const notesField = (page: Page) =>
+  page.getByPlaceholder('Any additional notes (e.g., triggers, activities)…');
+
+journey('the day’s answers and notes are kept: reload, limit, refusal, edit', async (ctx) => {
+  const { page, backend, step, open } = ctx;
+  const breathing = (page: Page, name: string) =>
+    page.getByRole('radiogroup', { name, exact: true });
+
+  await step('answers and notes in progress survive a reload', async () => {
+    await open('/');
+    await signInAs(page, backend.demo.email, backend.demo.password);
+    await openTab(page, 'Log');
+    await breathing(page, 'Night waking').getByRole('radio', { name: '3', exact: true }).click();
+    await breathing(page, 'Morning symptoms').getByRole('radio', { name: '2', exact: true }).click();
+    await notesField(page).fill('Cat at a friend’s house');
+    await page.getByText('Complete all 17 remaining questions to submit').waitFor();
+    await page.reload({ waitUntil: 'load' });
+    await openTab(page, 'Log');
+    await page.getByText('Complete all 17 remaining questions to submit').waitFor({ timeout: 20_000 });
+    const night = breathing(page, 'Night waking').getByRole('radio', { name: '3', exact: true });
+    assert.equal(await night.getAttribute('aria-checked'), 'true');
+    assert.equal(await notesField(page).inputValue(), 'Cat at a friend’s house');
+  });
+
+  await step('the draft is not kept after sign-out', async () => {
+    await signOut(page);
+    await signInAs(page, backend.demo.email, backend.demo.password);
+    await openTab(page, 'Log');
+    await page.getByText('Complete all 19 remaining questions to submit').waitFor();
+    assert.equal(await notesField(page).inputValue(), '');
+  });
+
+  await step('the notes stop at 2,000 characters with a counter near the limit', async () => {
+    await answerEveryQuestion(page);
+    await notesField(page).fill('a'.repeat(1799));
+    assert.equal(await page.getByTestId('notes-counter').count(), 0);
+    await notesField(page).fill('b'.repeat(2100));
+    assert.equal((await notesField(page).inputValue()).length, 2000);
+    await page.getByTestId('notes-counter').getByText('2,000 / 2,000').waitFor();
+    await keepScreen(page, 'log-notes-limit');
+  });
+
+  await step('a log the backend refuses shows the backend’s reason', async () => {
+    // Notes grown on the way, as an older app would send them.
+    await page.route('**/api/v1/symptoms/log', async (route) => {
+      const body = route.request().postDataJSON() as Record<string, unknown>;
+      await route.continue({ postData: JSON.stringify({ ...body, notes: 'c'.repeat(2001) }) });
+    });
+    await page.getByRole('button', { name: 'Log Today' }).click();
+    const alert = page.getByRole('alert').filter({ hasText: /notes/i });
+    await alert.waitFor();
+    assert.notEqual((await alert.textContent())?.trim(), 'Failed to submit. Please try again.');
+    await keepScreen(page, 'log-refused');
+    await page.unroute('**/api/v1/symptoms/log');
+  });
+
+  await step('editing today’s log starts from its saved notes and keeps them', async () => {
+    await notesField(page).fill('Pollen high, stayed in');
+    await page.getByRole('button', { name: 'Log Today' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByText('Pollen high, stayed in').waitFor();
+    await page.getByRole('button', { name: "Edit Today's Log" }).click();
+    assert.equal(await notesField(page).inputValue(), 'Pollen high, stayed in');
+    await answerEveryQuestion(page);
+    await page.getByRole('button', { name: 'Update Log' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByText('Already Logged Today').waitFor();
+    await page.getByText('Pollen high, stayed in').waitFor();
+  });
+
+  await step('after the submission a reload shows the log, not a draft', async () => {
+    await page.reload({ waitUntil: 'load' });
+    await openTab(page, 'Log');
+    await page.getByText('Already Logged Today').waitFor({ timeout: 20_000 });
+    await page.getByText('Pollen high, stayed in').waitFor();
+  });
+});
+
+/** The top edge of the tab bar, from its tabs. */
+async function tabBarTop(page: Page): Promise<number> {
+  const boxes = await Promise.all((await page.getByRole('tab').all()).map((t) => t.boundingBox()));
+  return Math.min(...boxes.map((b) => b!.y));
+}
+
+journey('snack bars leave the next control free and go with their cause', async (ctx) => {
+  const { page, backend, step, open } = ctx;
+
+  await step('a sign-in failure’s bar goes once the patient is signed in', async () => {
+    await open('/');
+    await page.getByPlaceholder('you@example.com').fill(backend.demo.email, { timeout: 20_000 });
+    await page.getByPlaceholder('••••••••').fill('Not-The-Password-1');
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await page.getByText('Incorrect email or password.').waitFor();
+    await signInAs(page, backend.demo.email, backend.demo.password);
+    assert.equal(await page.getByText('Incorrect email or password.').count(), 0);
+  });
+
+  await step('a confirmation floats above the tab bar, which stays tappable', async () => {
+    await openTab(page, 'Meds');
+    const card = page.getByTestId(/^med-card-/).first();
+    await card.getByRole('button', { name: 'Taken', exact: true }).click();
+    const bar = page.getByText(/marked as taken ✓$/);
+    await bar.waitFor();
+    await keepScreen(page, 'meds-bar-above-tabs');
+    const box = (await bar.boundingBox())!;
+    assert.ok(box.y + box.height <= (await tabBarTop(page)), 'the bar covers the tab bar');
+    await openTab(page, 'Insights');
+    await openTab(page, 'Meds');
+  });
+
+  await step('a failed add keeps "ADD TO PLAN" free, and a new try dismisses the old bar', async () => {
+    let release: () => void = () => undefined;
+    await page.route('**/api/v1/medications', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await new Promise<void>((resolve) => (release = resolve));
+      await route.abort();
+    });
+    await page.getByRole('button', { name: 'Add Medication' }).click();
+    const add = page.getByRole('button', { name: 'ADD TO PLAN' });
+    await add.click();
+    release();
+    const failure = page.getByText('Failed to add medication. Please try again.');
+    await failure.waitFor();
+    await keepScreen(page, 'add-sheet-failure');
+    const bar = (await failure.boundingBox())!;
+    const button = (await add.boundingBox())!;
+    assert.ok(bar.y + bar.height <= button.y, 'the bar covers "ADD TO PLAN"');
+    await add.click();
+    await failure.waitFor({ state: 'detached' });
+    release();
+    await failure.waitFor();
+    await page.unroute('**/api/v1/medications');
   });
 });
