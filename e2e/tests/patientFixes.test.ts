@@ -19,109 +19,115 @@ async function showsAllText(page: Page, testId: string): Promise<boolean> {
     .evaluate((e) => e.scrollWidth <= e.clientWidth + 1 && e.scrollHeight <= e.clientHeight + 1);
 }
 
-journey('small layout faults: spinner, Retry, empty history, reminder, logged date', async (ctx) => {
-  const { page, backend, step, open } = ctx;
+journey(
+  'small layout faults: spinner, Retry, empty history, reminder, logged date',
+  async (ctx) => {
+    const { page, backend, step, open } = ctx;
 
-  await step('the splash spinner is 24 px', async () => {
-    await open('/');
-    const spinner = page.getByRole('progressbar').first();
-    await spinner.waitFor();
-    const box = (await spinner.boundingBox())!;
-    assert.deepEqual([box.width, box.height], [24, 24]);
-  });
-
-  await step('the reminder shows the whole name and its time', async () => {
-    // The plan as the backend keeps it, with a time on every entry.
-    await page.route('**/api/v1/medications', async (route) => {
-      if (route.request().method() !== 'GET') return route.fallback();
-      const response = await route.fetch();
-      const body = (await response.json()) as unknown;
-      const timed = (entry: Record<string, unknown>) => ({ ...entry, scheduledTime: '8:00 AM' });
-      const patched = Array.isArray(body)
-        ? body.map(timed)
-        : Object.fromEntries(
-            Object.entries(body as Record<string, unknown>).map(([k, v]) =>
-              k === 'success' ? [k, v] : [k, timed(v as Record<string, unknown>)],
-            ),
-          );
-      await route.fulfill({ response, json: patched });
+    await step('the splash spinner is 24 px', async () => {
+      await open('/');
+      const spinner = page.getByRole('progressbar').first();
+      await spinner.waitFor();
+      const box = (await spinner.boundingBox())!;
+      assert.deepEqual([box.width, box.height], [24, 24]);
     });
-    // Today's log (the Log tab reads it at sign-in), as the backend would send it once the day is logged.
-    await page.route('**/api/v1/symptoms/history?period=today', (route) =>
-      route.fulfill({
-        json: {
-          success: true,
-          '0': {
-            id: 'log-today',
-            logDate: new Date().toISOString(),
-            respiratoryScore: 1,
-            nasalScore: 10,
-            skinScore: 8,
-            notes: 'Pollen',
+
+    await step('the reminder shows the whole name and its time', async () => {
+      // The plan as the backend keeps it, with a time on every entry.
+      await page.route('**/api/v1/medications', async (route) => {
+        if (route.request().method() !== 'GET') return route.fallback();
+        const response = await route.fetch();
+        const body = (await response.json()) as unknown;
+        const timed = (entry: Record<string, unknown>) => ({ ...entry, scheduledTime: '8:00 AM' });
+        const patched = Array.isArray(body)
+          ? body.map(timed)
+          : Object.fromEntries(
+              Object.entries(body as Record<string, unknown>).map(([k, v]) =>
+                k === 'success' ? [k, v] : [k, timed(v as Record<string, unknown>)],
+              ),
+            );
+        await route.fulfill({ response, json: patched });
+      });
+      // Today's log (the Log tab reads it at sign-in), as the backend would send it once the day is logged.
+      await page.route('**/api/v1/symptoms/history?period=today', (route) =>
+        route.fulfill({
+          json: {
+            success: true,
+            '0': {
+              id: 'log-today',
+              logDate: new Date().toISOString(),
+              respiratoryScore: 1,
+              nasalScore: 10,
+              skinScore: 8,
+              notes: 'Pollen',
+            },
           },
-        },
-      }),
-    );
-    await signInAs(page, backend.demo.email, backend.demo.password);
-    await page.getByTestId('med-reminder-time').getByText('8:00 AM').waitFor();
-    await keepScreen(page, 'home-reminder');
-    const name = (await page.getByTestId('med-reminder-name').textContent())!;
-    assert.ok(name.length > 20, `a long demo name, got ${name}`);
-    assert.ok(await showsAllText(page, 'med-reminder-name'), `"${name}" is cut`);
-    await page.unroute('**/api/v1/medications');
-  });
-
-  await step('the error view’s Retry is at least 120 px wide', async () => {
-    await page.route('**/api/v1/patients/dashboard', (route) => route.abort());
-    await page.reload({ waitUntil: 'load' });
-    const retry = page.getByRole('button', { name: 'Retry' });
-    await retry.waitFor({ timeout: 20_000 });
-    await keepScreen(page, 'home-error');
-    const box = (await retry.boundingBox())!;
-    assert.ok(box.width >= 120, `Retry is ${box.width} px wide`);
-    assert.ok(box.height >= 44, `Retry is ${box.height} px high`);
-    await page.unroute('**/api/v1/patients/dashboard');
-    await retry.click();
-    await page.getByText('Quick Actions').waitFor();
-  });
-
-  await step('"No logs for this period." is centred in the room under the count', async () => {
-    await page.route('**/api/v1/symptoms/history?period=*', (route) =>
-      route.fulfill({ json: { success: true } }),
-    );
-    await page.getByRole('button', { name: 'View History' }).click();
-    const empty = page.getByText('No logs for this period.');
-    await empty.waitFor();
-    await keepScreen(page, 'history-empty');
-    const text = (await empty.boundingBox())!;
-    const count = (await page.getByText(/^0 logs$/).boundingBox())!;
-    const viewport = page.viewportSize()!;
-    const middleOfRoom = (count.y + count.height + viewport.height) / 2;
-    const middle = text.y + text.height / 2;
-    assert.ok(Math.abs(middle - middleOfRoom) < 60, `text at ${middle}, room's middle ${middleOfRoom}`);
-    await page.unroute('**/api/v1/symptoms/history?period=*');
-    await page.getByRole('button', { name: 'Back' }).first().click();
-    await page.getByText('Quick Actions').waitFor();
-  });
-
-  await step('the already-logged sentence keeps the date on one line', async () => {
-    await openTab(page, 'Log');
-    const sentence = page.getByText(/^You submitted your symptoms for/);
-    await sentence.waitFor({ timeout: 20_000 });
-    await keepScreen(page, 'log-already-logged');
-    const lines = await sentence.evaluate((e) => {
-      const range = document.createRange();
-      range.selectNodeContents(e);
-      const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-      return tops.size;
+        }),
+      );
+      await signInAs(page, backend.demo.email, backend.demo.password);
+      await page.getByTestId('med-reminder-time').getByText('8:00 AM').waitFor();
+      await keepScreen(page, 'home-reminder');
+      const name = (await page.getByTestId('med-reminder-name').textContent())!;
+      assert.ok(name.length > 20, `a long demo name, got ${name}`);
+      assert.ok(await showsAllText(page, 'med-reminder-name'), `"${name}" is cut`);
+      await page.unroute('**/api/v1/medications');
     });
-    // "You submitted … for <date>." and "You can log again tomorrow.": the date never splits.
-    const text = (await sentence.textContent())!;
-    const date = /for (.+)\./.exec(text)![1];
-    assert.ok(!/ /.test(date), `the date "${date}" may break at its spaces`);
-    assert.ok(lines <= 3, `${lines} lines`);
-  });
-});
+
+    await step('the error view’s Retry is at least 120 px wide', async () => {
+      await page.route('**/api/v1/patients/dashboard', (route) => route.abort());
+      await page.reload({ waitUntil: 'load' });
+      const retry = page.getByRole('button', { name: 'Retry' });
+      await retry.waitFor({ timeout: 20_000 });
+      await keepScreen(page, 'home-error');
+      const box = (await retry.boundingBox())!;
+      assert.ok(box.width >= 120, `Retry is ${box.width} px wide`);
+      assert.ok(box.height >= 44, `Retry is ${box.height} px high`);
+      await page.unroute('**/api/v1/patients/dashboard');
+      await retry.click();
+      await page.getByText('Quick Actions').waitFor();
+    });
+
+    await step('"No logs for this period." is centred in the room under the count', async () => {
+      await page.route('**/api/v1/symptoms/history?period=*', (route) =>
+        route.fulfill({ json: { success: true } }),
+      );
+      await page.getByRole('button', { name: 'View History' }).click();
+      const empty = page.getByText('No logs for this period.');
+      await empty.waitFor();
+      await keepScreen(page, 'history-empty');
+      const text = (await empty.boundingBox())!;
+      const count = (await page.getByText(/^0 logs$/).boundingBox())!;
+      const viewport = page.viewportSize()!;
+      const middleOfRoom = (count.y + count.height + viewport.height) / 2;
+      const middle = text.y + text.height / 2;
+      assert.ok(
+        Math.abs(middle - middleOfRoom) < 60,
+        `text at ${middle}, room's middle ${middleOfRoom}`,
+      );
+      await page.unroute('**/api/v1/symptoms/history?period=*');
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByText('Quick Actions').waitFor();
+    });
+
+    await step('the already-logged sentence keeps the date on one line', async () => {
+      await openTab(page, 'Log');
+      const sentence = page.getByText(/^You submitted your symptoms for/);
+      await sentence.waitFor({ timeout: 20_000 });
+      await keepScreen(page, 'log-already-logged');
+      const lines = await sentence.evaluate((e) => {
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        return tops.size;
+      });
+      // "You submitted … for <date>." and "You can log again tomorrow.": the date never splits.
+      const text = (await sentence.textContent())!;
+      const date = /for (.+)\./.exec(text)![1];
+      assert.ok(!/ /.test(date), `the date "${date}" may break at its spaces`);
+      assert.ok(lines <= 3, `${lines} lines`);
+    });
+  },
+);
 
 const notesField = (page: Page) =>
   page.getByPlaceholder('Any additional notes (e.g., triggers, activities)…');
@@ -136,12 +142,16 @@ journey('the day’s answers and notes are kept: reload, limit, refusal, edit', 
     await signInAs(page, backend.demo.email, backend.demo.password);
     await openTab(page, 'Log');
     await breathing(page, 'Night waking').getByRole('radio', { name: '3', exact: true }).click();
-    await breathing(page, 'Morning symptoms').getByRole('radio', { name: '2', exact: true }).click();
+    await breathing(page, 'Morning symptoms')
+      .getByRole('radio', { name: '2', exact: true })
+      .click();
     await notesField(page).fill('Cat at a friend’s house');
     await page.getByText('Complete all 17 remaining questions to submit').waitFor();
     await page.reload({ waitUntil: 'load' });
     await openTab(page, 'Log');
-    await page.getByText('Complete all 17 remaining questions to submit').waitFor({ timeout: 20_000 });
+    await page
+      .getByText('Complete all 17 remaining questions to submit')
+      .waitFor({ timeout: 20_000 });
     const night = breathing(page, 'Night waking').getByRole('radio', { name: '3', exact: true });
     assert.equal(await night.getAttribute('aria-checked'), 'true');
     assert.equal(await notesField(page).inputValue(), 'Cat at a friend’s house');
@@ -233,27 +243,30 @@ journey('snack bars leave the next control free and go with their cause', async 
     await openTab(page, 'Meds');
   });
 
-  await step('a failed add keeps "ADD TO PLAN" free, and a new try dismisses the old bar', async () => {
-    let release: () => void = () => undefined;
-    await page.route('**/api/v1/medications', async (route) => {
-      if (route.request().method() !== 'POST') return route.fallback();
-      await new Promise<void>((resolve) => (release = resolve));
-      await route.abort();
-    });
-    await page.getByRole('button', { name: 'Add Medication' }).click();
-    const add = page.getByRole('button', { name: 'ADD TO PLAN' });
-    await add.click();
-    release();
-    const failure = page.getByText('Failed to add medication. Please try again.');
-    await failure.waitFor();
-    await keepScreen(page, 'add-sheet-failure');
-    const bar = (await failure.boundingBox())!;
-    const button = (await add.boundingBox())!;
-    assert.ok(bar.y + bar.height <= button.y, 'the bar covers "ADD TO PLAN"');
-    await add.click();
-    await failure.waitFor({ state: 'detached' });
-    release();
-    await failure.waitFor();
-    await page.unroute('**/api/v1/medications');
-  });
+  await step(
+    'a failed add keeps "ADD TO PLAN" free, and a new try dismisses the old bar',
+    async () => {
+      let release: () => void = () => undefined;
+      await page.route('**/api/v1/medications', async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback();
+        await new Promise<void>((resolve) => (release = resolve));
+        await route.abort();
+      });
+      await page.getByRole('button', { name: 'Add Medication' }).click();
+      const add = page.getByRole('button', { name: 'ADD TO PLAN' });
+      await add.click();
+      release();
+      const failure = page.getByText('Failed to add medication. Please try again.');
+      await failure.waitFor();
+      await keepScreen(page, 'add-sheet-failure');
+      const bar = (await failure.boundingBox())!;
+      const button = (await add.boundingBox())!;
+      assert.ok(bar.y + bar.height <= button.y, 'the bar covers "ADD TO PLAN"');
+      await add.click();
+      await failure.waitFor({ state: 'detached' });
+      release();
+      await failure.waitFor();
+      await page.unroute('**/api/v1/medications');
+    },
+  );
 });
