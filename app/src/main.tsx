@@ -18,6 +18,7 @@ import { installPlatform } from '@/core/services/platform';
 import type { AppPlatform } from '@/core/services/platform/types';
 import { AppTheme } from '@/core/theme/appTheme';
 import { loadAppFonts } from '@/core/theme/fonts';
+import { wireQueryFocus } from '@/core/services/platform/queryFocus';
 
 export interface StartUpSteps {
   /** Installs the platform adapters (the toolkit's binding to the platform). */
@@ -70,6 +71,7 @@ export async function startUp(steps: StartUpSteps = defaultSteps): Promise<Start
     });
     if (steps.waitForFonts) await fonts;
     const container = new AppContainer({ apiClient, preferences, cookieJar: cookieJar ?? null });
+    wireQueryFocus();
     return { container, uninstallCrashHooks };
   } catch (error) {
     uninstallCrashHooks();

@@ -89,7 +89,8 @@ export interface PatientQueryProvider<T> {
 export function makeQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
+      // Stale answers load again when the app or page is in front again or back online.
+      queries: { retry: false, refetchOnWindowFocus: true, refetchOnReconnect: true },
       mutations: { retry: false },
     },
   });

@@ -5,6 +5,7 @@ import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { DarkScreen } from '@/core/widgets/DarkScreen';
 import { DarkScreenHeader } from '@/core/widgets/DarkScreenHeader';
 import { useContainer, useHolderState, useProvider } from '@/core/providers/hooks';
+import { invalidateAfter } from '@/core/providers/patientDataChanges';
 import {
   acq6Section,
   formatRespiratoryScore,
@@ -14,7 +15,6 @@ import {
 } from '@quorvane/scoring';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { CompositePreviewChip } from '@/shared/widgets/ScoreChip';
-import { homeDataProvider } from '@/features/home';
 import {
   logSymptomsProvider,
   notesMaxLength,
@@ -35,11 +35,13 @@ export function LogSymptomsScreen() {
   const notifier = useProvider(logSymptomsProvider);
   const state = useHolderState(notifier);
 
-  // A new log changes today's status on the Home tab.
+  // A new log changes today's status on the Home tab, the insights and the trend.
   useEffect(
     () =>
       notifier.subscribe((next, previous) => {
-        if (next.isSubmitted && !previous.isSubmitted) void homeDataProvider.invalidate(container);
+        if (next.isSubmitted && !previous.isSubmitted) {
+          void invalidateAfter(container.queryClient, 'symptomLog');
+        }
       }),
     [notifier, container],
   );

@@ -383,3 +383,42 @@ describe('localNowText', () => {
     expect(localNowText(date)).toBe(text);
   });
 });
+
+describe('writes told to the other screens', () => {
+  it.each([
+    [
+      'a dose taken',
+      'POST /medications/log',
+      (n: MedicationsNotifier) => n.markTaken('a'),
+      'doses',
+    ],
+    [
+      'a dose missed',
+      'POST /medications/log',
+      (n: MedicationsNotifier) => n.markMissed('a', 'Forgot'),
+      'doses',
+    ],
+    [
+      'a removal',
+      'DELETE /medications/a',
+      (n: MedicationsNotifier) => n.deleteMedication('a'),
+      'plan',
+    ],
+    [
+      'an addition',
+      'POST /medications',
+      (n: MedicationsNotifier) => n.addMedication('Biologics', '300 mg', 'm1', 'Dupilumab'),
+      'plan',
+    ],
+  ])('%s is told once accepted, never when refused', async (_name, route, write, change) => {
+    const notifier = await loaded();
+    const told: string[] = [];
+    notifier.onWritten = (c) => told.push(c);
+    api.on(route, () => Promise.reject(fail(500)));
+    await Promise.resolve(write(notifier)).catch(() => undefined);
+    expect(told).toEqual([]);
+    api.on(route, route === 'POST /medications' ? entry('m1') : {});
+    await write(notifier);
+    expect(told).toEqual([change]);
+  });
+});

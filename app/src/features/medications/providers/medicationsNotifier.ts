@@ -1,5 +1,6 @@
 import { LatestLoad, sendOptimistic, StateHolder } from '@/core/providers/stateHolder';
 import { patientProvider } from '@/core/providers/container';
+import { invalidateAfter, type PatientDataChange } from '@/core/providers/patientDataChanges';
 import type { ApiClient } from '@/core/network/apiClient';
 import { ApiEndpoints } from '@/core/network/apiEndpoints';
 import { asObject, type JsonObject } from '@/core/models/json';
@@ -52,6 +53,9 @@ export class MedicationsNotifier extends StateHolder<MedicationsState> {
   private readonly loads = new LatestLoad();
   private readonly pendingMarks = new Set<PendingMark>();
 
+  /** Told of every write the backend accepted, so other screens' data can follow. */
+  onWritten: (change: PatientDataChange) => void = () => undefined;
+
   constructor(
     private readonly api: ApiClient,
     readonly patientId: string,
@@ -101,6 +105,7 @@ export class MedicationsNotifier extends StateHolder<MedicationsState> {
     const entry = Medication.fromJson(json);
     const current = medicationsOf(this.state) ?? [];
     this.setState({ status: 'data', medications: [...current, entry] });
+    this.onWritten('plan');
     return entry;
   }
 
@@ -108,7 +113,7 @@ export class MedicationsNotifier extends StateHolder<MedicationsState> {
   async deleteMedication(id: string): Promise<boolean> {
     const before = medicationsOf(this.state) ?? [];
     const epoch = this.listEpoch;
-    return sendOptimistic({
+    const accepted = await sendOptimistic({
       apply: () => {
         this.setState({ status: 'data', medications: before.filter((m) => m.id !== id) });
         return before
@@ -120,6 +125,8 @@ export class MedicationsNotifier extends StateHolder<MedicationsState> {
         if (epoch === this.listEpoch) this.restoreRemoved(before, removed);
       },
     });
+    if (accepted) this.onWritten('plan');
+    return accepted;
   }
 
   /** Resolves true when the backend accepted the dose; on failure the entry is put back. */
@@ -171,6 +178,7 @@ export class MedicationsNotifier extends StateHolder<MedicationsState> {
       },
     });
     if (!accepted) return false;
+    this.onWritten('doses');
     // An analytics failure never turns an accepted dose into a failure.
     try {
       await logEvent();
@@ -224,6 +232,7 @@ export class MedicationsNotifier extends StateHolder<MedicationsState> {
 
 export const medicationsProvider = patientProvider('medications', (c, patient) => {
   const notifier = new MedicationsNotifier(c.apiClient, patient.id);
+  notifier.onWritten = (change) => void invalidateAfter(c.queryClient, change);
   void notifier.load();
   return notifier;
 });
