@@ -233,7 +233,7 @@ journey('snack bars leave the next control free and go with their cause', async 
   await step('a confirmation floats above the tab bar, which stays tappable', async () => {
     await openTab(page, 'Meds');
     const card = page.getByTestId(/^med-card-/).first();
-    await card.getByRole('button', { name: 'Taken', exact: true }).click();
+    await card.getByRole('button', { name: /^Taken/ }).click();
     const bar = page.getByText(/marked as taken ✓$/);
     await bar.waitFor();
     await keepScreen(page, 'meds-bar-above-tabs');
@@ -269,4 +269,98 @@ journey('snack bars leave the next control free and go with their cause', async 
       await page.unroute('**/api/v1/medications');
     },
   );
+});
+
+/** A finger dragging down from `from` by `by` pixels, as a phone's browser reports it. */
+async function touchDrag(page: Page, from: { x: number; y: number }, by: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const point = (y: number) => [{ x: from.x, y, id: 1 }];
+  await session.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: point(from.y),
+  });
+  for (let i = 1; i <= 10; i++) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from.y + (by * i) / 10),
+    });
+    await page.waitForTimeout(16);
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+/** Counts the requests whose path ends with `path` from now on. */
+function countRequests(page: Page, path: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(path)) count += 1;
+  });
+  return () => count;
+}
+
+async function waitFor(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+journey('fresh data: pull to refresh, coming back, and writes elsewhere', async (ctx) => {
+  const { page, backend, step, open } = ctx;
+  const dashboard = countRequests(page, '/patients/dashboard');
+  const insights = countRequests(page, '/symptoms/history/grouped');
+  const plan = countRequests(page, '/medications');
+
+  await step('a touch pull at the top of Home and Meds loads them again', async () => {
+    await open('/');
+    await signInAs(page, backend.demo.email, backend.demo.password);
+    await page.getByText('Quick Actions').waitFor();
+    const before = dashboard();
+    await touchDrag(page, { x: 195, y: 200 }, 160);
+    await waitFor(() => dashboard() > before, 'a dashboard request after the pull');
+    await openTab(page, 'Meds');
+    const planBefore = plan();
+    await touchDrag(page, { x: 195, y: 200 }, 160);
+    await waitFor(() => plan() > planBefore, 'a plan request after the pull');
+  });
+
+  await step('a short drag does not refresh', async () => {
+    const before = plan();
+    await touchDrag(page, { x: 195, y: 200 }, 30);
+    await page.waitForTimeout(800);
+    assert.equal(plan(), before);
+  });
+
+  await step('the page becoming visible again refetches what is shown', async () => {
+    await openTab(page, 'Home');
+    const before = dashboard();
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await setVisibility('visible');
+    await waitFor(() => dashboard() > before, 'a dashboard request on coming back');
+  });
+
+  await step('a dose marked on Meds reloads the insights; a log reloads them too', async () => {
+    const before = insights();
+    await openTab(page, 'Meds');
+    await page
+      .getByTestId(/^med-card-/)
+      .first()
+      .getByRole('button', { name: /^Taken/ })
+      .click();
+    await waitFor(() => insights() > before, 'an insights request after the dose');
+    const afterDose = insights();
+    await openTab(page, 'Log');
+    await answerEveryQuestion(page);
+    await page.getByRole('button', { name: 'Log Today' }).click();
+    await page.getByText('Symptoms Logged!').waitFor();
+    await waitFor(() => insights() > afterDose, 'an insights request after the log');
+  });
 });

@@ -1,5 +1,6 @@
 import React, { useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PullRefreshControl } from '@/core/widgets/PullRefreshControl';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Button } from 'react-native-paper';
 import { usePullToRefresh } from '@/core/hooks/usePullToRefresh';
@@ -86,7 +87,7 @@ function InsightsPage({
       contentContainerStyle={styles.content}
       alwaysBounceVertical
       refreshControl={
-        <RefreshControl
+        <PullRefreshControl
           refreshing={refreshing}
           onRefresh={onRefresh}
           tintColor={AppColors.accent}

@@ -1,5 +1,6 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { PullRefreshControl } from '@/core/widgets/PullRefreshControl';
 import { IconButton } from 'react-native-paper';
 import { startOfDay } from 'date-fns/startOfDay';
 import type { TrendDataPoint } from '@/core/models/aiInsight';
@@ -155,7 +156,7 @@ function HistoryPage({ notifier, state }: { notifier: HistoryNotifier; state: Hi
         maxToRenderPerBatch={4}
         windowSize={9}
         refreshControl={
-          <RefreshControl
+          <PullRefreshControl
             refreshing={false}
             onRefresh={() => void notifier.refresh()}
             tintColor={AppColors.accent}

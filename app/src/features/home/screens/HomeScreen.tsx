@@ -1,5 +1,6 @@
 import React, { useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { PullRefreshControl } from '@/core/widgets/PullRefreshControl';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { usePullToRefresh } from '@/core/hooks/usePullToRefresh';
 import type { Medication } from '@/core/models/medication';
@@ -65,7 +66,7 @@ export function HomeScreen() {
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl
+          <PullRefreshControl
             refreshing={refreshing}
             onRefresh={onRefresh}
             tintColor={AppColors.accent}

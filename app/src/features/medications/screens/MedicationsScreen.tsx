@@ -1,5 +1,6 @@
 import React, { useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PullRefreshControl } from '@/core/widgets/PullRefreshControl';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FAB } from 'react-native-paper';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
@@ -122,7 +123,7 @@ function PlanView({ plan, onRefresh, onTaken, onMissed, onDelete }: PlanProps) {
       contentContainerStyle={styles.list}
       alwaysBounceVertical
       refreshControl={
-        <RefreshControl
+        <PullRefreshControl
           refreshing={false}
           onRefresh={onRefresh}
           tintColor={AppColors.accent}
