@@ -79,10 +79,20 @@ export function authErrorMessage(error: ApiError, context: AuthMessageContext = 
       ? 'Current password is incorrect. Please try again.'
       : 'Incorrect email or password.';
   }
-  if (status === 400) return 'Invalid details. Please check and try again.';
+  if (status === 400) {
+    // A refused new password says why (too common, used before …): the patient can act on it.
+    const reason = context === 'changePassword' ? backendReason(error.body) : undefined;
+    return reason ?? 'Invalid details. Please check and try again.';
+  }
   if (status === 429) return 'Too many attempts. Please wait and try again.';
   if (status !== undefined && status >= 500) return 'Server error. Please try again in a moment.';
   return genericErrorMessage;
+}
+
+function backendReason(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const message = (body as Record<string, unknown>).message;
+  return typeof message === 'string' && message.trim() !== '' ? message.trim() : undefined;
 }
 
 /** The reason sent with the sign-in failure event. */

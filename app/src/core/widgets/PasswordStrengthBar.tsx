@@ -34,10 +34,12 @@ function Segment({ color }: { color: string }) {
 
 interface Props {
   readonly password: string;
+  /** Colour of the caption and unmet lines; for light sheets (dark screens' default otherwise). */
+  readonly mutedColor?: string;
 }
 
 /** Four-segment strength meter with its label and the three requirement lines. */
-export function PasswordStrengthBar({ password }: Props) {
+export function PasswordStrengthBar({ password, mutedColor }: Props) {
   if (password === '') return null;
   const strength = passwordStrength(password);
   return (
@@ -48,14 +50,16 @@ export function PasswordStrengthBar({ password }: Props) {
         ))}
       </View>
       <View style={styles.labelRow}>
-        <Text style={styles.caption}>Password strength</Text>
+        <Text style={[styles.caption, mutedColor ? { color: mutedColor } : null]}>
+          Password strength
+        </Text>
         <CrossFade contentKey={strength.label}>
           <Text style={[styles.strength, { color: strength.color }]}>{strength.label}</Text>
         </CrossFade>
       </View>
-      <Req met={hasMinLength(password)} label="At least 8 characters" />
-      <Req met={hasUppercase(password)} label="Uppercase letter (A–Z)" />
-      <Req met={hasDigit(password)} label="At least one number (0–9)" />
+      <Req met={hasMinLength(password)} label="At least 8 characters" mutedColor={mutedColor} />
+      <Req met={hasUppercase(password)} label="Uppercase letter (A–Z)" mutedColor={mutedColor} />
+      <Req met={hasDigit(password)} label="At least one number (0–9)" mutedColor={mutedColor} />
     </View>
   );
 }

@@ -8,11 +8,13 @@ import { CrossFade } from './CrossFade';
 interface Props {
   readonly met: boolean;
   readonly label: string;
+  /** Colour of an unmet line; the dark screens' secondary text when absent. */
+  readonly mutedColor?: string;
 }
 
 /** One requirement line of the password meter. */
-export function Req({ met, label }: Props) {
-  const color = met ? AppColors.success : AppColors.textSecondary;
+export function Req({ met, label, mutedColor = AppColors.textSecondary }: Props) {
+  const color = met ? AppColors.success : mutedColor;
   return (
     <View
       style={styles.row}

@@ -17,10 +17,20 @@ describe('validateChangePassword', () => {
       { next: 'Must be at least 8 characters' },
     ],
     [
-      // Four emoji are eight UTF-16 code units.
+      // Three emoji and two letters are eight UTF-16 code units.
       'length in UTF-16 code units',
-      { current: 'OldPass1', next: '😀😀😀😀', confirm: '😀😀😀😀' },
+      { current: 'OldPass1', next: '😀😀😀A1', confirm: '😀😀😀A1' },
       {},
+    ],
+    [
+      'a new password without an uppercase letter',
+      { current: 'OldPass1', next: 'newpass12', confirm: 'newpass12' },
+      { next: 'Include at least one uppercase letter' },
+    ],
+    [
+      'a new password without a number',
+      { current: 'OldPass1', next: 'NewPassword', confirm: 'NewPassword' },
+      { next: 'Include at least one number' },
     ],
     [
       'the new password equal to the current one',

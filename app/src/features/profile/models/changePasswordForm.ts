@@ -1,3 +1,5 @@
+import { hasDigit, hasUppercase } from '@/core/widgets/passwordStrength';
+
 /** Inputs of the change-password sheet, compared exactly as typed (no trimming). */
 export interface ChangePasswordInput {
   readonly current: string;
@@ -19,6 +21,9 @@ export function validateNewPassword(next: string, current: string): string | und
   if (next === '') return 'Enter a new password';
   // String length counts UTF-16 code units, as intended.
   if (next.length < 8) return 'Must be at least 8 characters';
+  // The same rules as account creation, so the backend is not asked with a password it refuses.
+  if (!hasUppercase(next)) return 'Include at least one uppercase letter';
+  if (!hasDigit(next)) return 'Include at least one number';
   if (next === current) return 'New password must differ from current';
   return undefined;
 }

@@ -16,6 +16,7 @@ import { AppFonts } from '@/core/constants/appTextStyles';
 import { AppTheme, lightText } from '@/core/theme/appTheme';
 import { useContainer, useHolderState } from '@/core/providers/hooks';
 import { useSnackbar, useSnackbarInset, type SnackbarApi } from '@/core/widgets/snackbar';
+import { PasswordStrengthBar } from '@/core/widgets/PasswordStrengthBar';
 import { VisibilityToggle } from '@/core/widgets/VisibilityToggle';
 import {
   hasErrors,
@@ -158,6 +159,11 @@ function ChangePasswordForm({
         onSubmitEditing={() => confirmInput.current?.focus()}
         error={errors.next}
       />
+      {next !== '' ? (
+        <View style={styles.strength}>
+          <PasswordStrengthBar password={next} mutedColor={AppColors.lightMuted} />
+        </View>
+      ) : null}
       <PasswordField
         ref={confirmInput}
         label="Confirm New Password"
@@ -269,5 +275,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     color: AppColors.error,
   },
+  strength: { marginTop: -6, marginBottom: 14 },
   button: { marginTop: 10, alignItems: 'center' },
 });
