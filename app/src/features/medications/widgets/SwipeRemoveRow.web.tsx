@@ -34,6 +34,16 @@ export function isSwipe(dx: number, dy: number): boolean {
  * The same row for the browser, on the toolkit's own responder and animation: the native
  * gesture runtime would bring a large animation library into the web bundle.
  */
+/**
+ * The browser refuses every new gesture while text is selected, and dragging across a card
+ * selects its text: the row takes no selection, and any left over goes when a swipe ends.
+ */
+function clearSelection(): void {
+  if (typeof window !== 'undefined') window.getSelection?.()?.removeAllRanges();
+}
+
+const unselectable = { userSelect: 'none' } as object;
+
 export const SwipeRemoveRow = forwardRef<SwipeRemoveHandle, Props>(function SwipeRemoveRow(
   { onOpen, children },
   ref,
@@ -58,6 +68,7 @@ export const SwipeRemoveRow = forwardRef<SwipeRemoveHandle, Props>(function Swip
         onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_, g) => offset.setValue(dragOffset(g.dx, width.current)),
         onPanResponderRelease: (_, g) => {
+          clearSelection();
           if (opensOnRelease(g.dx, g.vx)) {
             open.current = true;
             settle(-width.current);
@@ -76,6 +87,7 @@ export const SwipeRemoveRow = forwardRef<SwipeRemoveHandle, Props>(function Swip
     () => ({
       close: () => {
         open.current = false;
+        clearSelection();
         responder.settle(0);
       },
     }),
@@ -85,7 +97,7 @@ export const SwipeRemoveRow = forwardRef<SwipeRemoveHandle, Props>(function Swip
   const bandWidth = useMemo(() => Animated.multiply(offset, -1), [offset]);
   return (
     <View
-      style={removeBandStyles.container}
+      style={[removeBandStyles.container, unselectable]}
       onLayout={(e) => {
         width.current = e.nativeEvent.layout.width;
       }}
