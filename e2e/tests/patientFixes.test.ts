@@ -357,10 +357,90 @@ journey('fresh data: pull to refresh, coming back, and writes elsewhere', async 
       .click();
     await waitFor(() => insights() > before, 'an insights request after the dose');
     const afterDose = insights();
+    // Today is logged by an earlier journey: an update is a submission too.
     await openTab(page, 'Log');
+    await page.getByRole('button', { name: "Edit Today's Log" }).click();
     await answerEveryQuestion(page);
-    await page.getByRole('button', { name: 'Log Today' }).click();
+    await page.getByRole('button', { name: 'Update Log' }).click();
     await page.getByText('Symptoms Logged!').waitFor();
     await waitFor(() => insights() > afterDose, 'an insights request after the log');
+  });
+});
+
+journey(
+  'the change-password sheet shows the requirements and the backend’s reason',
+  async (ctx) => {
+    const { page, backend, step, open } = ctx;
+    const field = (label: string) => page.getByLabel(label, { exact: true });
+
+    await step('the requirements and the strength bar follow the new password', async () => {
+      await open('/');
+      await signInAs(page, backend.demo.email, backend.demo.password);
+      await openTab(page, 'Profile');
+      await page.getByRole('button', { name: 'Change Password' }).click();
+      await field('New Password').fill('weakpass');
+      const meter = page.getByTestId('password-strength');
+      await meter.getByText('Uppercase letter (A–Z)').waitFor();
+      await meter.getByText('At least one number (0–9)').waitFor();
+      assert.equal(await meter.getByTestId('req-met').count(), 1);
+      await keepScreen(page, 'change-password-requirements');
+      await field('Current Password').fill(backend.demo.password);
+      await field('Confirm New Password').fill('weakpass');
+      await page.getByRole('button', { name: 'Update Password' }).click();
+      await page.getByText('Include at least one uppercase letter').waitFor();
+    });
+
+    await step('a password the backend refuses shows its reason', async () => {
+      await field('New Password').fill('Password123');
+      await field('Confirm New Password').fill('Password123');
+      await page.getByRole('button', { name: 'Update Password' }).click();
+      await page.getByText(/one of the most common passwords/).waitFor();
+      assert.equal(await page.getByText('Invalid details. Please check and try again.').count(), 0);
+      await keepScreen(page, 'change-password-refused');
+      const bar = (await page.getByText(/one of the most common passwords/).boundingBox())!;
+      const button = (await page.getByRole('button', { name: 'Update Password' }).boundingBox())!;
+      assert.ok(bar.y + bar.height <= button.y, 'the bar covers "Update Password"');
+    });
+  },
+);
+
+/** Drags a card from its end edge towards its start edge with the mouse, as a finger would. */
+async function swipeCard(page: Page, name: string): Promise<void> {
+  const box = (await page
+    .getByTestId(/^med-card-/)
+    .filter({ hasText: name })
+    .boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 15; i++) {
+    await page.mouse.move(box.x + box.width - 20 - i * 18, y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+journey('a card can be swiped again after the removal is cancelled', async (ctx) => {
+  const { page, backend, step, open } = ctx;
+  const question = page.getByText('Remove Montelukast from your plan?');
+
+  await step('swipe, then "Cancel"', async () => {
+    await open('/');
+    await signInAs(page, backend.demo.email, backend.demo.password);
+    await openTab(page, 'Meds');
+    await swipeCard(page, 'Montelukast');
+    await question.waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+  });
+
+  await step('the same card swipes again, and again after a tap outside the dialog', async () => {
+    await swipeCard(page, 'Montelukast');
+    await question.waitFor({ timeout: 5_000 });
+    await page.mouse.click(195, 40);
+    await question.waitFor({ state: 'detached' });
+    await swipeCard(page, 'Montelukast');
+    await question.waitFor({ timeout: 5_000 });
+    await page.getByRole('button', { name: 'Cancel' }).click();
   });
 });
