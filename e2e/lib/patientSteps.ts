@@ -50,18 +50,24 @@ export async function boxOf(page: Page, testId: string) {
 /** Answers every question of the Log tab with its second option, section by section. */
 export async function answerEveryQuestion(page: Page): Promise<void> {
   for (let round = 0; round < 10; round++) {
-    const groups = page.getByRole('radiogroup');
-    const count = await groups.count();
-    for (let i = 0; i < count; i++) {
-      const group = groups.nth(i);
-      if (!(await group.isVisible())) continue;
-      const option = group.getByRole('radio').nth(1);
-      if ((await option.getAttribute('aria-checked')) !== 'true') await option.click();
-    }
     if ((await page.getByText(/remaining questions to submit/).count()) === 0) return;
-    // The next section opens once one is complete.
+    // By name: sections open and close as they complete, which moves the groups about.
+    const names = await page
+      .getByRole('radiogroup')
+      .evaluateAll((groups) => groups.map((g) => g.getAttribute('aria-label') ?? ''));
+    for (const name of names.filter(Boolean)) {
+      const option = page.getByRole('radiogroup', { name, exact: true }).getByRole('radio').nth(1);
+      try {
+        if ((await option.getAttribute('aria-checked', { timeout: 1000 })) !== 'true') {
+          await option.click({ timeout: 2000 });
+        }
+      } catch {
+        // Its section closed meanwhile; the next round finds it again if it is unanswered.
+      }
+    }
     await page.waitForTimeout(200);
   }
+  if ((await page.getByText(/remaining questions to submit/).count()) === 0) return;
   throw new Error('Some questions stayed unanswered');
 }
 
