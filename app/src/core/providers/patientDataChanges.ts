@@ -1,10 +1,11 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { patientQueryFilter } from './container';
 
 /** A write that changes what other screens show. */
 export type PatientDataChange = 'symptomLog' | 'doses' | 'plan';
 
 /**
- * The cached answers each write changes, by the head of their query keys: a log moves today's
+ * The cached answers each write changes, by the name in their patient-scoped keys: a log moves today's
  * status, the insights and the trend; doses and plan changes feed the insights too.
  */
 export const changedQueries: Readonly<Record<PatientDataChange, readonly string[]>> = {
@@ -19,6 +20,6 @@ export async function invalidateAfter(
   change: PatientDataChange,
 ): Promise<void> {
   await Promise.all(
-    changedQueries[change].map((head) => queryClient.invalidateQueries({ queryKey: [head] })),
+    changedQueries[change].map((name) => queryClient.invalidateQueries(patientQueryFilter(name))),
   );
 }
