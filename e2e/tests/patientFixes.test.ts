@@ -246,16 +246,15 @@ journey('snack bars leave the next control free and go with their cause', async 
   await step(
     'a failed add keeps "ADD TO PLAN" free, and a new try dismisses the old bar',
     async () => {
-      let release: () => void = () => undefined;
+      // Each try fails a little later, so the old bar's going is seen during the retry.
       await page.route('**/api/v1/medications', async (route) => {
         if (route.request().method() !== 'POST') return route.fallback();
-        await new Promise<void>((resolve) => (release = resolve));
+        await new Promise((resolve) => setTimeout(resolve, 1500));
         await route.abort();
       });
       await page.getByRole('button', { name: 'Add Medication' }).click();
       const add = page.getByRole('button', { name: 'ADD TO PLAN' });
       await add.click();
-      release();
       const failure = page.getByText('Failed to add medication. Please try again.');
       await failure.waitFor();
       await keepScreen(page, 'add-sheet-failure');
@@ -263,8 +262,7 @@ journey('snack bars leave the next control free and go with their cause', async 
       const button = (await add.boundingBox())!;
       assert.ok(bar.y + bar.height <= button.y, 'the bar covers "ADD TO PLAN"');
       await add.click();
-      await failure.waitFor({ state: 'detached' });
-      release();
+      await failure.waitFor({ state: 'detached', timeout: 1000 });
       await failure.waitFor();
       await page.unroute('**/api/v1/medications');
     },
