@@ -95,7 +95,9 @@ journey('log today, see the scores, then edit the log', async ({ page, backend, 
   await step('"Done" leads to the already-logged view with the notes', async () => {
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByText('Already Logged Today').waitFor();
-    await page.getByText(/^You submitted your symptoms for [A-Z][a-z]+\s\d{1,2},\s\d{4}\./).waitFor();
+    await page
+      .getByText(/^You submitted your symptoms for [A-Z][a-z]+\s\d{1,2},\s\d{4}\./)
+      .waitFor();
     await page.getByText(/^Next log available: [A-Z][a-z]+day, [A-Z][a-z]{2} \d{1,2}$/).waitFor();
     await page.getByText('Windy day, pollen high').waitFor();
     await expectScores(page);
