@@ -39,6 +39,13 @@ export const notYetMended: readonly { rule: string; target: string; reason: stri
   },
 ];
 
+/** Moderate rules that fail all the same: the shared screen and shell components mend them. */
+const alwaysFailing: readonly string[] = [
+  'region',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+];
+
 export interface AxeFinding {
   rule: string;
   impact: string;
@@ -208,12 +215,18 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
     .analyze();
   const findings: AxeFinding[] = [];
   for (const violation of results.violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    const severe = violation.impact === 'serious' || violation.impact === 'critical';
+    if (!severe && !alwaysFailing.includes(violation.id)) continue;
     const targets = violation.nodes
       .map(targetOf)
       .filter((target) => !allowed(violation.id, target));
     if (targets.length === 0) continue;
-    findings.push({ rule: violation.id, impact: violation.impact, help: violation.help, targets });
+    findings.push({
+      rule: violation.id,
+      impact: violation.impact ?? 'moderate',
+      help: violation.help,
+      targets,
+    });
   }
   const measured = await pixelContrastFindings(page, contrastProbes(results.incomplete));
   if (measured.length > 0) {

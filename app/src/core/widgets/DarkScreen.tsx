@@ -24,7 +24,8 @@ export function DarkScreen({
     <View style={styles.fill} testID={testID}>
       <StatusBar style="light" />
       <DarkGradient />
-      <SafeAreaView edges={edges} style={[styles.fill, style]}>
+      {/* The screen's own content is its main landmark; the tab bar is the navigation beside it. */}
+      <SafeAreaView edges={edges} style={[styles.fill, style]} role="main">
         {children}
       </SafeAreaView>
     </View>

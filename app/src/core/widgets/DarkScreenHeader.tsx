@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppColors } from '../constants/appColors';
 import { AppFonts } from '../constants/appTextStyles';
+import { headingProps } from './heading';
 
 interface Props {
   title: string;
@@ -20,7 +21,7 @@ export function DarkScreenHeader({ title, leading, actions, centerTitle = false,
     <View style={[styles.row, padding ?? styles.padding]}>
       {leading ?? (centerTitle ? <View testID="header-leading-space" style={styles.side} /> : null)}
       <Text
-        accessibilityRole="header"
+        {...headingProps(1)}
         numberOfLines={1}
         style={[styles.title, centerTitle && styles.centered]}
       >

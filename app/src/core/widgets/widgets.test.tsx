@@ -7,7 +7,9 @@ import { renderWithApp } from '@test/renderWithApp';
 import { webProp } from '@test/webProps';
 import { AppColors } from '../constants/appColors';
 import { AppIcon, QvnIcons } from './AppIcon';
+import { DarkScreen } from './DarkScreen';
 import { DarkScreenHeader } from './DarkScreenHeader';
+import { headingProps } from './heading';
 import { GlassCardContainer } from './GlassCardContainer';
 import { PrimaryButton } from './PrimaryButton';
 import { useSnackbar } from './snackbar';
@@ -39,6 +41,34 @@ describe('look components', () => {
     expect(screen.getByTestId('header-actions-space')).toHaveStyle({ width: 48 });
     expect(screen.queryByTestId('header-leading-space')).toBeNull();
     expect(screen.getByRole('header', { name: 'Settings' })).toHaveStyle({ textAlign: 'center' });
+  });
+
+  it.each([
+    ['a screen title', <DarkScreenHeader key="s" title="Medications" />, 'Medications', 1],
+    [
+      'a section title',
+      <Text key="l" {...headingProps(2)}>
+        Morning
+      </Text>,
+      'Morning',
+      2,
+    ],
+  ])('%s is a heading of its outline level', (_what, element, name, level) => {
+    renderWithApp(element);
+    expect(webProp(screen.getByRole('header', { name }), 'aria-level')).toBe(level);
+  });
+
+  it('a dark screen holds its content in the main landmark', () => {
+    renderWithApp(
+      <DarkScreen>
+        <Text>Today</Text>
+      </DarkScreen>,
+    );
+    const main = screen.UNSAFE_root.findAll(
+      (n) => n.props.role === 'main' && typeof n.type === 'string',
+    );
+    expect(main).toHaveLength(1);
+    expect(main[0]).toContainElement(screen.getByText('Today'));
   });
 
   it('a glass card is a button only when it has onTap', () => {

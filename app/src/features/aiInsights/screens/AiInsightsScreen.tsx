@@ -17,6 +17,7 @@ import { aiInsightsProvider, useAiInsights } from '../providers/aiInsightsProvid
 import { InsightCard } from '../widgets/InsightCard';
 import { TrendChart } from '@/core/widgets/TrendChart';
 import { useRootNavigation } from '@/core/navigation/routes';
+import { headingProps } from '@/core/widgets/heading';
 
 /** The Insights tab: the seven-day trend and the AI insights, with a way to the full history. */
 export function AiInsightsScreen() {
@@ -109,7 +110,7 @@ function InsightsPage({
 
       <View style={styles.sectionHeading}>
         <MaterialIcons name="auto-awesome" size={20} color={AppColors.accent} />
-        <Text accessibilityRole="header" style={styles.sectionTitle}>
+        <Text {...headingProps(2)} style={styles.sectionTitle}>
           AI Insights
         </Text>
       </View>

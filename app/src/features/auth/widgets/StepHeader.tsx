@@ -5,6 +5,7 @@ import { AppColors } from '@/core/constants/appColors';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import type { MaterialIconName } from '@/core/widgets/DarkTextField';
+import { headingProps } from '@/core/widgets/heading';
 
 interface Props {
   readonly icon: MaterialIconName;
@@ -21,7 +22,7 @@ export function StepHeader({ icon, accent = AppColors.accent, title, subtitle }:
           <MaterialIcons name={icon} size={34} color={accent} />
         </View>
       </GlassCardContainer>
-      <Text accessibilityRole="header" style={[AppTextStyles.h1OnDark, styles.title]}>
+      <Text {...headingProps(1)} style={[AppTextStyles.h1OnDark, styles.title]}>
         {title}
       </Text>
       <Text style={[AppTextStyles.bodyMedium, styles.subtitle]}>{subtitle}</Text>

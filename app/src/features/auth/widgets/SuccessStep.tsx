@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
+import { headingProps } from '@/core/widgets/heading';
 
 export function SuccessStep({ onSignIn }: { readonly onSignIn: () => void }) {
   return (
@@ -11,7 +12,7 @@ export function SuccessStep({ onSignIn }: { readonly onSignIn: () => void }) {
       <View style={styles.circle}>
         <MaterialIcons name="check" size={52} color={AppColors.success} />
       </View>
-      <Text accessibilityRole="header" style={[AppTextStyles.h1OnDark, styles.title]}>
+      <Text {...headingProps(1)} style={[AppTextStyles.h1OnDark, styles.title]}>
         Password Reset!
       </Text>
       <Text style={[AppTextStyles.bodyMedium, styles.text]}>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { headingProps } from '@/core/widgets/heading';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -15,7 +16,7 @@ export function QuickActions({
 }) {
   return (
     <View style={styles.block}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text {...headingProps(2)} style={styles.heading}>
         Quick Actions
       </Text>
       <View style={styles.row}>

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/constants/appColors';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
+import { headingProps } from '@/core/widgets/heading';
 
 interface Props {
   title: string;
@@ -13,10 +14,7 @@ interface Props {
 export function SectionLabel({ title, count, color }: Props) {
   return (
     <View style={styles.row}>
-      <Text
-        accessibilityRole="header"
-        style={[styles.title, { color: color ?? AppColors.textPrimary }]}
-      >
+      <Text {...headingProps(2)} style={[styles.title, { color: color ?? AppColors.textPrimary }]}>
         {title}
       </Text>
       <Text style={[styles.count, { color: color ?? AppColors.accent }]}>{count}</Text>

@@ -6,6 +6,7 @@ import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets';
 import type { MaterialIconName } from '@/core/widgets/DarkTextField';
 import { ConsentScrollBody } from './ConsentScrollBody';
+import { headingProps } from '@/core/widgets/heading';
 
 /** Icon tile, title and subtitle above a consent document. */
 export function ConsentHeader({
@@ -23,7 +24,7 @@ export function ConsentHeader({
         <MaterialIcons name={icon} size={22} color={AppColors.accent} />
       </View>
       <View style={styles.headerText}>
-        <Text style={AppTextStyles.titleMedium} accessibilityRole="header">
+        <Text style={AppTextStyles.titleMedium} {...headingProps(2)}>
           {title}
         </Text>
         <Text style={[AppTextStyles.bodySmall, styles.subtitle]}>{subtitle}</Text>

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { AppColors } from '@/core/constants/appColors';
 import { AppFonts } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
+import { headingProps } from '@/core/widgets/heading';
 
 interface Props {
   readonly title: string;
@@ -17,7 +18,7 @@ export function SettingsSection({ title, children }: Props) {
       radius={16}
       margin={{ bottom: 16 }}
     >
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text {...headingProps(2)} style={styles.title}>
         {title.toUpperCase()}
       </Text>
       {children}

@@ -74,6 +74,16 @@ describe('shell', () => {
     expect(webProp(screen.getByRole('tab', { name: 'Home' }), 'aria-selected')).toBe(false);
   });
 
+  it('puts the tab bar in a named navigation landmark', async () => {
+    await renderSignedInShell();
+    const nav = screen.UNSAFE_root.findAll(
+      (n) => n.props.role === 'navigation' && typeof n.type === 'string',
+    );
+    expect(nav).toHaveLength(1);
+    expect(nav[0].props['aria-label']).toBe('Tabs');
+    expect(nav[0]).toContainElement(screen.getByRole('tab', { name: 'Home' }));
+  });
+
   it('keeps a hidden tab alive without input, and its text when coming back', async () => {
     await renderSignedInShell();
     fireEvent.changeText(screen.getByLabelText('Home note'), 'wheezy after run');

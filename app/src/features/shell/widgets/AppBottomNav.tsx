@@ -106,21 +106,23 @@ interface AppBottomNavProps {
 export function AppBottomNav({ items, selectedIndex, onTap }: AppBottomNavProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View
-      accessibilityRole="tablist"
-      style={[styles.bar, { height: tabBarHeight + insets.bottom, paddingBottom: insets.bottom }]}
-    >
-      {items.map((item, index) => (
-        <NavItem
-          key={item.label}
-          label={item.label}
-          icon={item.icon}
-          selected={index === selectedIndex}
-          index={index}
-          count={items.length}
-          onTap={onTap}
-        />
-      ))}
+    <View role="navigation" aria-label="Tabs">
+      <View
+        accessibilityRole="tablist"
+        style={[styles.bar, { height: tabBarHeight + insets.bottom, paddingBottom: insets.bottom }]}
+      >
+        {items.map((item, index) => (
+          <NavItem
+            key={item.label}
+            label={item.label}
+            icon={item.icon}
+            selected={index === selectedIndex}
+            index={index}
+            count={items.length}
+            onTap={onTap}
+          />
+        ))}
+      </View>
     </View>
   );
 }
