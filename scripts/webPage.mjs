@@ -70,6 +70,7 @@ function splashMarkup(v, urls) {
 #qvn-splash .qs-tagline{font:14px "Inter-Medium";letter-spacing:.3px;color:${rgba(v.text, 0.85)};white-space:pre-wrap;animation:qs-fade .6s cubic-bezier(.42,0,1,1) .6s both}
 #qvn-splash .qs-spinner{display:flex;width:24px;height:24px;align-items:center;justify-content:center;animation:qs-fade .6s cubic-bezier(.42,0,1,1) .6s both}
 #qvn-splash .qs-spinner svg{width:20px;height:20px;animation:qs-turn .75s linear infinite}
+@media (prefers-reduced-motion:reduce){#qvn-splash .qs-logo,#qvn-splash .qs-title,#qvn-splash .qs-tagline,#qvn-splash .qs-spinner{animation-duration:1ms;animation-delay:0s}}
 @keyframes qs-fade{from{opacity:0}to{opacity:1}}
 @keyframes qs-grow{from{transform:scale(.78)}to{transform:scale(1)}}
 @keyframes qs-turn{from{transform:rotate(0deg)}to{transform:rotate(360deg)}}`;

@@ -1,6 +1,7 @@
 import React from 'react';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { RootStackParamList, RouteName } from '@/core/navigation/routes';
+import { useReducedMotion } from '@/core/hooks/useReducedMotion';
 import { setScreenPreloader } from '@/core/navigation/screenPreload';
 import { rootScreenOptions } from './rootScreenOptions';
 import { preloadRootScreen, rootScreens } from './rootScreens';
@@ -10,8 +11,12 @@ setScreenPreloader(preloadRootScreen);
 
 /** The one root stack; the splash comes first. */
 export function RootNavigator({ initialRouteName = 'Splash' }: { initialRouteName?: RouteName }) {
+  const reduceMotion = useReducedMotion();
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={rootScreenOptions}>
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={(props) => rootScreenOptions(props, reduceMotion)}
+    >
       {(Object.keys(rootScreens) as RouteName[]).map((name) => (
         <Stack.Screen key={name} name={name} getComponent={rootScreens[name]} />
       ))}

@@ -20,15 +20,19 @@ export const fadeTransition: StackNavigationOptions = {
 
 /**
  * A screen that takes the bottom of the stack (replacing the splash, or after a sign-out) fades
- * in; every other screen opens with the platform's default page transition.
+ * in; every other screen opens with the platform's default page transition, unless the system
+ * asks for reduced motion.
  */
-export function rootScreenOptions({
-  route,
-  navigation,
-}: {
-  route: RouteProp<RootStackParamList>;
-  navigation: StackNavigationProp<RootStackParamList>;
-}): StackNavigationOptions {
+export function rootScreenOptions(
+  {
+    route,
+    navigation,
+  }: {
+    route: RouteProp<RootStackParamList>;
+    navigation: StackNavigationProp<RootStackParamList>;
+  },
+  reduceMotion = false,
+): StackNavigationOptions {
   const bottom = navigation.getState()?.routes[0];
   const isBottom = bottom?.key === route.key;
   return {
@@ -36,5 +40,7 @@ export function rootScreenOptions({
     // flex keeps a tall page inside the viewport on the web, so its own scroll view scrolls.
     cardStyle: { backgroundColor: 'transparent', flex: 1 },
     ...(isBottom ? fadeTransition : null),
+    // With reduced motion asked for, screens change in place: no slide, no fade.
+    ...(reduceMotion ? { animation: 'none' } : null),
   };
 }

@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
+import { useReducedMotion } from '@/core/hooks/useReducedMotion';
 
 export const chevronTurnMs = 200;
 export const bodyFadeMs = 250;
@@ -33,17 +34,18 @@ export function SectionCard({
   children,
   testID,
 }: Props) {
+  const reduceMotion = useReducedMotion();
   const [turn] = useState(() => new Animated.Value(isOpen ? 1 : 0));
   useEffect(() => {
     const animation = Animated.timing(turn, {
       toValue: isOpen ? 1 : 0,
-      duration: chevronTurnMs,
+      duration: reduceMotion ? 0 : chevronTurnMs,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver,
     });
     animation.start();
     return () => animation.stop();
-  }, [isOpen, turn]);
+  }, [isOpen, turn, reduceMotion]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
 
   return (
@@ -94,6 +96,7 @@ export function SectionCard({
 
 /** Shows and hides its content with a cross-fade; hidden content leaves the tree. */
 function FadingBody({ visible, children }: { visible: boolean; children: React.ReactNode }) {
+  const reduceMotion = useReducedMotion();
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   const [mounted, setMounted] = useState(visible);
   const [lastVisible, setLastVisible] = useState(visible);
@@ -105,14 +108,14 @@ function FadingBody({ visible, children }: { visible: boolean; children: React.R
   useEffect(() => {
     const animation = Animated.timing(opacity, {
       toValue: visible ? 1 : 0,
-      duration: bodyFadeMs,
+      duration: reduceMotion ? 0 : bodyFadeMs,
       useNativeDriver,
     });
     animation.start(({ finished }) => {
       if (finished && !visible) setMounted(false);
     });
     return () => animation.stop();
-  }, [visible, opacity]);
+  }, [visible, opacity, reduceMotion]);
   if (!mounted) return null;
   return (
     <Animated.View

@@ -24,6 +24,7 @@ import { recordErrorSafely } from '@/core/services/crashReporting';
 import { DeviceService } from '@/core/services/deviceService';
 import { SecureStorageService } from '@/core/services/secureStorageService';
 import { decideLaunch, type OnboardingProgressReader } from '../launchDecision';
+import { useReducedMotion } from '@/core/hooks/useReducedMotion';
 
 export const splashTiming = { animationMs: 1200, navigationDelayMs: 2400 } as const;
 
@@ -142,6 +143,14 @@ export function SplashScreen() {
     };
   }, [container, navigation, progress, routeKey, startedMs]);
 
+  const reduceMotion = useReducedMotion();
+  useEffect(() => {
+    // Reduced motion: the logo and texts stand at their end state at once; the timing stays.
+    if (!reduceMotion) return;
+    progress.stopAnimation();
+    progress.setValue(1);
+  }, [reduceMotion, progress]);
+
   const logoOpacity = progress.interpolate(intervalCurve(0, 0.6, easeOut, 0, 1));
   const logoScale = progress.interpolate(intervalCurve(0, 0.6, easeOutBack, 0.78, 1));
   const taglineOpacity = progress.interpolate(intervalCurve(0.5, 1, easeIn, 0, 1));
@@ -152,6 +161,7 @@ export function SplashScreen() {
       style={styles.fill}
       pointerEvents="none"
       testID="splash"
+      role="main"
       onLayout={(e) => setSize(e.nativeEvent.layout)}
     >
       <StatusBar style="light" />
