@@ -177,6 +177,9 @@ journey(
       await tabTo(page, named('button', 'Log Today'), 'Log Today');
       await page.keyboard.press('Enter');
       await page.getByText('Symptoms Logged!').waitFor();
+      // The sent form is gone: focus is on the success view's heading, not on the page body.
+      await page.waitForFunction(() => document.activeElement?.textContent === 'Symptoms Logged!');
+      assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'H1');
     });
 
     await step('mark a dose taken on Meds', async () => {

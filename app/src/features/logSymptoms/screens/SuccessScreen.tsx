@@ -3,6 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
+import { useFocusOnMount } from '@/core/hooks/useFocusOnMount';
+import { headingProps } from '@/core/widgets/heading';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
 import { TodayScoresCard } from '../widgets/ScoreSummary';
 
@@ -15,12 +17,14 @@ interface Props {
 
 /** Shown right after a submission, with the scores computed from the answers just sent. */
 export function SuccessScreen({ respiratoryScore, nasalScore, skinScore, onDone }: Props) {
+  // The form that had focus is gone: the patient is told what happened first.
+  const heading = useFocusOnMount<Text>();
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={styles.checkCircle}>
         <MaterialIcons name="check" size={56} color={AppColors.success} />
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text ref={heading} style={styles.title} {...headingProps(1)}>
         Symptoms Logged!
       </Text>
       <Text style={styles.sentence}>

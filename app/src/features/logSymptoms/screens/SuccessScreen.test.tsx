@@ -1,0 +1,16 @@
+import React from 'react';
+import { screen } from '@testing-library/react-native';
+import { renderWithApp } from '@test/renderWithApp';
+import { webProp } from '@test/webProps';
+import { SuccessScreen } from './SuccessScreen';
+
+// Focus landing on this heading after the log is sent is checked in the browser's keyboard journey.
+describe('log success view', () => {
+  it('is titled by a level-1 heading', () => {
+    renderWithApp(
+      <SuccessScreen respiratoryScore={3} nasalScore={2} skinScore={1} onDone={() => {}} />,
+    );
+    const title = screen.getByRole('header', { name: 'Symptoms Logged!' });
+    expect(webProp(title, 'aria-level')).toBe(1);
+  });
+});
