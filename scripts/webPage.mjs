@@ -79,7 +79,7 @@ function splashMarkup(v, urls) {
   const html =
     `<div id="qvn-splash" aria-hidden="true"><div class="qs-phone"><div class="qs-col">` +
     `<div class="qs-flex"></div>` +
-    `<img class="qs-logo" src="${urls.logo}" alt="" aria-label="Quorvane logo" width="180" height="180">` +
+    `<img class="qs-logo" src="${urls.logo}" alt="" width="180" height="180">` +
     `<div style="height:24px"></div><div class="qs-title">${escapeHtml(v.title)}</div>` +
     `<div style="height:10px"></div><div class="qs-tagline">${escapeHtml(v.tagline)}</div>` +
     `<div class="qs-flex"></div>` +

@@ -77,7 +77,8 @@ export async function coldStart(
 }
 
 export const appSelectors = {
-  splash: '[aria-label="Quorvane logo"]',
+  // The page's own first frame or, failing it, the app's splash.
+  splash: '#qvn-splash .qs-logo, [aria-label="Quorvane logo"]',
   // The e-mail field and the enabled button: the screen can take the patient's input.
   signIn: 'input[placeholder="you@example.com"]',
   signInButton: '[aria-label="Sign In"]:not([aria-disabled="true"])',
