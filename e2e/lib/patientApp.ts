@@ -22,3 +22,30 @@ export async function readDocument(page: Page) {
   }
   await page.getByText('Read complete').waitFor();
 }
+
+/** The questions of the daily log, section by section, as the screen names them. */
+export const breathing = [
+  'Night waking',
+  'Morning symptoms',
+  'Activity limitation',
+  'Shortness of breath',
+  'Wheezing during day',
+  'Rescue inhaler use',
+];
+export const nose = [
+  'Need to blow nose',
+  'Runny nose',
+  'Sneezing',
+  'Reduced smell/taste',
+  'Thick nasal discharge',
+  'Facial pain/pressure',
+];
+export const skin = [
+  'Itchy skin',
+  'Sleep disturbed',
+  'Skin bleeding',
+  'Skin weeping/oozing',
+  'Skin cracked',
+  'Skin flaky',
+  'Skin dry/rough',
+];

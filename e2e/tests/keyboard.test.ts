@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { journey, useSuite } from '../lib/journey.ts';
+import { breathing, nose, skin } from '../lib/patientApp.ts';
 
 useSuite();
 
@@ -110,32 +111,6 @@ async function closesWithEscape(
     `focus returned to ${back.role} "${back.name}"`,
   );
 }
-
-const breathing = [
-  'Night waking',
-  'Morning symptoms',
-  'Activity limitation',
-  'Shortness of breath',
-  'Wheezing during day',
-  'Rescue inhaler use',
-];
-const nose = [
-  'Need to blow nose',
-  'Runny nose',
-  'Sneezing',
-  'Reduced smell/taste',
-  'Thick nasal discharge',
-  'Facial pain/pressure',
-];
-const skin = [
-  'Itchy skin',
-  'Sleep disturbed',
-  'Skin bleeding',
-  'Skin weeping/oozing',
-  'Skin cracked',
-  'Skin flaky',
-  'Skin dry/rough',
-];
 
 journey(
   'keyboard only: sign in, log, take a dose, every tab and dialog',

@@ -1,34 +1,9 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { journey, useSuite } from '../lib/journey.ts';
+import { breathing, nose, skin } from '../lib/patientApp.ts';
 
 useSuite();
-
-const breathing = [
-  'Night waking',
-  'Morning symptoms',
-  'Activity limitation',
-  'Shortness of breath',
-  'Wheezing during day',
-  'Rescue inhaler use',
-];
-const nose = [
-  'Need to blow nose',
-  'Runny nose',
-  'Sneezing',
-  'Reduced smell/taste',
-  'Thick nasal discharge',
-  'Facial pain/pressure',
-];
-const skin = [
-  'Itchy skin',
-  'Sleep disturbed',
-  'Skin bleeding',
-  'Skin weeping/oozing',
-  'Skin cracked',
-  'Skin flaky',
-  'Skin dry/rough',
-];
 
 async function choose(page: Page, question: string, option: string): Promise<void> {
   await page
