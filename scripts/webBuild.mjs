@@ -13,7 +13,7 @@ export const webDir = join(appDir, 'dist-web');
 const apiBaseUrl = '/api/v1';
 const stampFile = join(webDir, '.build-stamp.json');
 // Bumped when the steps after the export change, so that older builds are made again.
-const recipe = 3;
+const recipe = 4;
 
 function newestMtime(path) {
   const info = statSync(path);

@@ -147,6 +147,55 @@ function handOver(tagline) {
   setTimeout(remove, 15000);
 }
 
+/**
+ * Runs in the page before the app's scripts: the chunk of modules that only the screens loaded on
+ * demand share is fetched with the first of them instead of before the sign-in screen. Chunks only
+ * define modules, so the two load side by side; the screen's code runs once both have arrived.
+ */
+function commonOnDemand(commonUrl) {
+  var name = '__loadBundleAsync';
+  var loading;
+  function loadCommon() {
+    loading =
+      loading ||
+      new Promise(function (resolve, reject) {
+        var script = document.createElement('script');
+        script.src = commonUrl;
+        script.onload = function () {
+          script.remove();
+          resolve();
+        };
+        script.onerror = function () {
+          script.remove();
+          // Tried again with the next screen asked for.
+          loading = undefined;
+          reject(new Error('Loading ' + commonUrl + ' failed'));
+        };
+        document.head.appendChild(script);
+      });
+    return loading;
+  }
+  var wrapped;
+  Object.defineProperty(window, name, {
+    configurable: true,
+    get: function () {
+      return wrapped;
+    },
+    set: function (load) {
+      wrapped = function (path) {
+        return Promise.all([loadCommon(), load(path)]).then(function () {});
+      };
+    },
+  });
+}
+
+/** Moves the eager shared chunk's script tag out of the page; its URL, or null without one. */
+function takeCommonChunk(html) {
+  const tag = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const found = tag.exec(html);
+  return found ? { html: html.replace(tag, ''), url: found[1] } : { html, url: null };
+}
+
 /** Head (description, robots, faces to preload) and the splash's first frame, into index.html. */
 export function writePage(dir, appDir) {
   const indexFile = join(dir, 'index.html');
@@ -179,7 +228,11 @@ export function writePage(dir, appDir) {
     .join('');
   const splash = splashMarkup(v, urls);
   // Its own file, as the page's policy runs no inline script; deferred, it runs before the app's.
-  const handOverScript = `(${handOver.toString()})(${JSON.stringify(v.tagline)});\n`;
+  const common = takeCommonChunk(html);
+  html = common.html;
+  const handOverScript =
+    `(${handOver.toString()})(${JSON.stringify(v.tagline)});\n` +
+    (common.url ? `(${commonOnDemand.toString()})(${JSON.stringify(common.url)});\n` : '');
   const scriptName = `splash.${createHash('md5').update(handOverScript).digest('hex')}.js`;
   writeFileSync(join(dir, scriptName), handOverScript);
   const head =
