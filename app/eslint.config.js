@@ -49,6 +49,9 @@ const noFeatures = {
   message: 'core and shared never import a feature or the app.',
 };
 
+// The steps of core/constants/appSpacing, written as a token in StyleSheets.
+const spacingSteps = [...require('./babel/inlineSpacing').readScale().values()].join('|');
+
 function restricted(...patterns) {
   return ['error', { paths: bundlePaths, patterns }];
 }
@@ -56,7 +59,7 @@ function restricted(...patterns) {
 module.exports = defineConfig([
   expoConfig,
   {
-    files: ['*.config.js'],
+    files: ['*.config.js', 'babel/*.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
@@ -91,6 +94,10 @@ module.exports = defineConfig([
         {
           selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$|rgba?\\(|hsla?\\(/]',
           message: 'Colours live in core/constants/appColors.',
+        },
+        {
+          selector: `CallExpression[callee.object.name='StyleSheet'][callee.property.name='create'] Property[key.name=/^(padding|margin|gap|rowGap|columnGap)/][value.raw=/^(${spacingSteps})$/]`,
+          message: 'Spacing on the scale is a token: Spacing from core/constants/appSpacing.',
         },
       ],
     },

@@ -28,7 +28,7 @@ function newestMtime(path) {
 
 function sourcesMtime() {
   // The shared scoring package is compiled into the bundle too.
-  const inputs = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js', '../packages/scoring/src'];
+  const inputs = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js', 'babel', '../packages/scoring/src'];
   return Math.max(...inputs.map((p) => join(appDir, p)).filter(existsSync).map(newestMtime));
 }
 

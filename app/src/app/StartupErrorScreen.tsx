@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { useRootNavigation, type RootStackParamList } from '@/core/navigation/routes';
 import { DarkScreen } from '@/core/widgets/DarkScreen';
@@ -41,6 +42,6 @@ const styles = StyleSheet.create({
     ...AppTextStyles.headlineMedium,
     color: AppColors.textPrimary,
     textAlign: 'center',
-    marginTop: 48,
+    marginTop: Spacing.huge,
   },
 });

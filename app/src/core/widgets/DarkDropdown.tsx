@@ -12,6 +12,7 @@ import {
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Portal } from 'react-native-paper';
 import { AppColors, withOpacity } from '../constants/appColors';
+import { Spacing } from '../constants/appSpacing';
 import { AppFonts } from '../constants/appTextStyles';
 import { menuItemRadioProps } from './menuItemRadio';
 
@@ -217,13 +218,13 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     paddingLeft: 14,
-    paddingRight: 8,
+    paddingRight: Spacing.sm,
   },
   value: { flex: 1, fontFamily: AppFonts.interMedium, fontSize: 14 },
   list: {
     position: 'absolute',
     borderRadius: 12,
-    paddingVertical: 4,
+    paddingVertical: Spacing.xs,
     borderWidth: 1,
     borderColor: AppColors.hairline,
     shadowColor: AppColors.black,
@@ -233,7 +234,12 @@ const styles = StyleSheet.create({
     elevation: 8,
     overflow: 'hidden',
   },
-  item: { flexDirection: 'row', alignItems: 'center', height: itemHeight, paddingRight: 12 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: itemHeight,
+    paddingRight: Spacing.md,
+  },
   check: { width: 36, alignItems: 'center' },
   itemText: { flex: 1, fontFamily: AppFonts.interMedium, fontSize: 14 },
 });

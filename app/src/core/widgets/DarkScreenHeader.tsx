@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppColors } from '../constants/appColors';
+import { Spacing } from '../constants/appSpacing';
 import { AppFonts } from '../constants/appTextStyles';
 import { headingProps } from './heading';
 
@@ -38,7 +39,7 @@ export function DarkScreenHeader({ title, leading, actions, centerTitle = false,
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  padding: { paddingHorizontal: 16, paddingVertical: 8 },
+  padding: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm },
   title: {
     flex: 1,
     fontFamily: AppFonts.avenir,

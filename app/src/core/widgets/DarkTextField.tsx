@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { AppColors, withOpacity } from '../constants/appColors';
+import { Spacing } from '../constants/appSpacing';
 import { AppFonts } from '../constants/appTextStyles';
 
 export type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -86,15 +87,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: withOpacity(AppColors.white, 0.1),
     borderRadius: 12,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.lg,
     minHeight: 54,
   },
-  icon: { marginRight: 12 },
+  icon: { marginRight: Spacing.md },
   input: {
     flex: 1,
     // Browsers give inputs an intrinsic width; without this the trailing control is pushed out.
     minWidth: 0,
-    paddingVertical: 16,
+    paddingVertical: Spacing.lg,
     color: AppColors.textPrimary,
     fontFamily: AppFonts.interMedium,
     fontSize: 14,
@@ -107,6 +108,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontFamily: AppFonts.inter,
     marginTop: 6,
-    marginLeft: 4,
+    marginLeft: Spacing.xs,
   },
 });

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../constants/appColors';
+import { Spacing } from '../constants/appSpacing';
 import { AppFonts } from '../constants/appTextStyles';
 import { CrossFade } from './CrossFade';
 import { Req } from './Req';
@@ -66,14 +67,14 @@ export function PasswordStrengthBar({ password, mutedColor }: Props) {
 
 const styles = StyleSheet.create({
   container: { marginTop: 10 },
-  segments: { flexDirection: 'row', gap: 4 },
+  segments: { flexDirection: 'row', gap: Spacing.xs },
   segment: { flex: 1, height: 4, borderRadius: 2 },
   labelRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginTop: 8,
-    marginBottom: 2,
+    marginTop: Spacing.sm,
+    marginBottom: Spacing.xxs,
   },
   caption: { fontFamily: AppFonts.interMedium, fontSize: 12, color: AppColors.textSecondary },
   strength: { fontFamily: AppFonts.interBold, fontSize: 12 },

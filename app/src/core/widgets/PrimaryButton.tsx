@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { AppColors } from '../constants/appColors';
+import { Spacing } from '../constants/appSpacing';
 import { AppFonts } from '../constants/appTextStyles';
 
 interface Props {
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.lg,
   },
   label: { fontFamily: AppFonts.interSemiBold, fontSize: 16, color: AppColors.white },
 });

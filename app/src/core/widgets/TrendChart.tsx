@@ -13,6 +13,7 @@ import { scaleLinear, type ScaleLinear } from 'd3-scale';
 import { area, line } from 'd3-shape';
 import type { TrendDataPoint } from '../models/aiInsight';
 import { AppColors, withOpacity } from '../constants/appColors';
+import { Spacing } from '../constants/appSpacing';
 import { AppFonts } from '../constants/appTextStyles';
 import {
   bottomLabels,
@@ -273,8 +274,13 @@ function LineChart({ points }: Props) {
 const styles = StyleSheet.create({
   empty: { height: chartHeight, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontFamily: AppFonts.interMedium, fontSize: 14, color: AppColors.textSecondary },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 12 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', marginRight: 16, marginBottom: 4 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: Spacing.md },
+  legendItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginRight: Spacing.lg,
+    marginBottom: Spacing.xs,
+  },
   legendSwatch: { width: 12, height: 12, borderRadius: 3, marginRight: 6 },
   legendText: { fontFamily: AppFonts.interMedium, fontSize: 12, color: AppColors.textSecondary },
   chart: { height: chartHeight, width: '100%' },
@@ -303,7 +309,7 @@ const styles = StyleSheet.create({
     top: 0,
     width: tooltipWidth,
     paddingVertical: 6,
-    paddingHorizontal: 8,
+    paddingHorizontal: Spacing.sm,
     borderRadius: 8,
     backgroundColor: withOpacity(AppColors.surface, 0.95),
   },

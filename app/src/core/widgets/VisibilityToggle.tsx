@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '../constants/appColors';
+import { Spacing } from '../constants/appSpacing';
 
 interface Props {
   /** The text is hidden now. */
@@ -36,5 +37,5 @@ export function VisibilityToggle({
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 4, alignItems: 'center', justifyContent: 'center' },
+  button: { padding: Spacing.xs, alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,6 +4,7 @@ import { Portal, Snackbar } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
 import { AppTheme } from '../theme/appTheme';
 import { AppColors } from '../constants/appColors';
+import { Spacing } from '../constants/appSpacing';
 
 export interface SnackbarRequest {
   message: string;
@@ -153,5 +154,5 @@ export function useSnackbarInset(inset: number | null): void {
 }
 
 const styles = StyleSheet.create({
-  wrapper: { paddingHorizontal: 8, paddingBottom: 8 },
+  wrapper: { paddingHorizontal: Spacing.sm, paddingBottom: Spacing.sm },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Button } from 'react-native-paper';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 
 /** The common load-failure view: icon, message and a "Retry" button. */
@@ -28,15 +29,15 @@ export function ErrorDisplay({ message, onRetry }: { message: string; onRetry: (
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
   message: {
     ...AppTextStyles.bodyMedium,
     color: AppColors.textSecondary,
     textAlign: 'center',
-    marginTop: 12,
+    marginTop: Spacing.md,
   },
   button: {
-    marginTop: 16,
+    marginTop: Spacing.lg,
     minWidth: 120,
     borderRadius: 12,
     borderColor: AppColors.accent,

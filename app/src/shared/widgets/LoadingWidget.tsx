@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 
 /** A centred spinner in the accent with an optional message below it. */
@@ -18,7 +19,7 @@ const styles = StyleSheet.create({
   message: {
     ...AppTextStyles.bodyMedium,
     color: AppColors.textSecondary,
-    marginTop: 16,
+    marginTop: Spacing.lg,
     textAlign: 'center',
   },
 });

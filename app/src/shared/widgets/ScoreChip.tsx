@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { withOpacity, scoreLevelColor } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts } from '@/core/constants/appTextStyles';
 import { type ScoreLevel } from '@quorvane/scoring';
 
@@ -39,7 +40,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     borderRadius: 999,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: Spacing.xs,
   },
   chipDot: { width: 7, height: 7, borderRadius: 3.5, marginRight: 6 },
   chipLabel: { fontFamily: AppFonts.interSemiBold, fontSize: 11 },
@@ -49,7 +50,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     height: 36,
     borderRadius: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.md,
   },
   previewDot: { width: 8, height: 8, borderRadius: 4, marginRight: 10 },
   previewLabel: { fontFamily: AppFonts.interBold, fontSize: 16 },

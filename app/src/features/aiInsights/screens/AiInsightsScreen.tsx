@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { usePullToRefresh } from '@/core/hooks/usePullToRefresh';
 import type { InsightsData } from '@/core/models/aiInsight';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { useContainer } from '@/core/providers/hooks';
 import { DarkScreen } from '@/core/widgets/DarkScreen';
@@ -137,7 +138,7 @@ function InsightsPage({
 
 const styles = StyleSheet.create({
   headerAction: { fontFamily: AppFonts.interSemiBold, fontSize: 14 },
-  content: { padding: 16, flexGrow: 1 },
+  content: { padding: Spacing.lg, flexGrow: 1 },
   trendTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardTitle: { ...AppTextStyles.titleMedium, fontFamily: AppFonts.avenirHeavy },
   pill: {
@@ -147,11 +148,11 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.accent, 0.18),
   },
   pillText: { fontFamily: AppFonts.interSemiBold, fontSize: 11, color: AppColors.accent },
-  subtitle: { ...AppTextStyles.bodySmall, marginTop: 4, marginBottom: 16 },
-  sectionHeading: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  sectionTitle: { ...AppTextStyles.headlineMedium, fontSize: 18, marginLeft: 8 },
+  subtitle: { ...AppTextStyles.bodySmall, marginTop: Spacing.xs, marginBottom: Spacing.lg },
+  sectionHeading: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.md },
+  sectionTitle: { ...AppTextStyles.headlineMedium, fontSize: 18, marginLeft: Spacing.sm },
   historyButton: {
-    marginTop: 12,
+    marginTop: Spacing.md,
     borderRadius: 12,
     borderColor: AppColors.accent,
     borderWidth: 1.5,

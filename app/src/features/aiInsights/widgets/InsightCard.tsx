@@ -5,6 +5,7 @@ import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import type { AiInsight, InsightSeverity } from '@/core/models/aiInsight';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 
@@ -75,25 +76,29 @@ export function InsightCard({ insight }: { insight: AiInsight }) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'flex-start', padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', padding: Spacing.lg },
   iconCircle: {
     width: 40,
     height: 40,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: Spacing.md,
   },
   headerText: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   title: { flex: 1, fontFamily: AppFonts.interSemiBold, fontSize: 15, lineHeight: 21 },
-  date: { ...AppTextStyles.labelSmall, marginLeft: 8, marginTop: 2 },
-  message: { ...AppTextStyles.bodyMediumOnDark, marginTop: 4 },
-  chevron: { marginLeft: 4, marginTop: 8 },
-  body: { paddingHorizontal: 16, paddingBottom: 16 },
-  divider: { height: 1, marginBottom: 12 },
-  recommendationsHeading: { fontFamily: AppFonts.interBold, fontSize: 13, marginBottom: 8 },
+  date: { ...AppTextStyles.labelSmall, marginLeft: Spacing.sm, marginTop: Spacing.xxs },
+  message: { ...AppTextStyles.bodyMediumOnDark, marginTop: Spacing.xs },
+  chevron: { marginLeft: Spacing.xs, marginTop: Spacing.sm },
+  body: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.lg },
+  divider: { height: 1, marginBottom: Spacing.md },
+  recommendationsHeading: {
+    fontFamily: AppFonts.interBold,
+    fontSize: 13,
+    marginBottom: Spacing.sm,
+  },
   recommendation: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
-  dot: { width: 6, height: 6, borderRadius: 3, marginTop: 8, marginRight: 10 },
+  dot: { width: 6, height: 6, borderRadius: 3, marginTop: Spacing.sm, marginRight: 10 },
   recommendationText: { ...AppTextStyles.bodyMediumOnDark, flex: 1 },
 });

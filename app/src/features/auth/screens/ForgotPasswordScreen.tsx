@@ -22,6 +22,7 @@ import { ResetStep } from '../widgets/ResetStep';
 import { SuccessStep } from '../widgets/SuccessStep';
 import { TopNav } from '../widgets/TopNav';
 import { useRootNavigation } from '@/core/navigation/routes';
+import { Spacing } from '@/core/constants/appSpacing';
 
 const transitionMs = 320;
 
@@ -175,5 +176,5 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 40 },
+  content: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.lg, paddingBottom: 40 },
 });

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { appTagline, appTitle } from '@/core/constants/appStrings';
 import { preloadScreen } from '@/core/navigation/screenPreload';
@@ -190,26 +191,31 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
+    paddingHorizontal: Spacing.xxl,
+    paddingVertical: Spacing.xxxl,
   },
   logo: { width: '100%', height: '100%', borderRadius: 21 },
-  title: { marginTop: 20, textAlign: 'center' },
+  title: { marginTop: Spacing.xl, textAlign: 'center' },
   tagline: { marginTop: 6, color: AppColors.textSecondary, textAlign: 'center' },
   card: { alignSelf: 'stretch', marginTop: 28 },
   secondary: { color: AppColors.textSecondary },
-  subtitle: { marginTop: 4, marginBottom: 24 },
+  subtitle: { marginTop: Spacing.xs, marginBottom: Spacing.xxl },
   label: {
     fontFamily: AppFonts.interBold,
     fontSize: 16,
     color: AppColors.textSecondary,
-    marginBottom: 8,
+    marginBottom: Spacing.sm,
   },
-  labelSpaced: { marginTop: 16 },
-  eye: { marginLeft: 8 },
-  forgot: { alignSelf: 'flex-end', marginTop: 12, marginBottom: 20, paddingVertical: 4 },
+  labelSpaced: { marginTop: Spacing.lg },
+  eye: { marginLeft: Spacing.sm },
+  forgot: {
+    alignSelf: 'flex-end',
+    marginTop: Spacing.md,
+    marginBottom: Spacing.xl,
+    paddingVertical: Spacing.xs,
+  },
   link: { fontFamily: AppFonts.interSemiBold, fontSize: 14, color: AppColors.accent },
   inviteRow: { flexDirection: 'row', alignItems: 'center' },
-  inviteText: { flex: 1, marginHorizontal: 12 },
-  start: { paddingVertical: 6, paddingHorizontal: 4 },
+  inviteText: { flex: 1, marginHorizontal: Spacing.md },
+  start: { paddingVertical: 6, paddingHorizontal: Spacing.xs },
 });

@@ -11,6 +11,7 @@ import { ErrorBanner } from './ErrorBanner';
 import { FieldLabel } from './FieldLabel';
 import { ShieldNote } from './ShieldNote';
 import { StepHeader } from './StepHeader';
+import { Spacing } from '@/core/constants/appSpacing';
 
 interface Props {
   readonly state: ForgotPasswordState;
@@ -60,5 +61,5 @@ export function EmailStep({ state, notifier }: Props) {
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 20 },
+  field: { marginBottom: Spacing.xl },
 });

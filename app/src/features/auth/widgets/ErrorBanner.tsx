@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts } from '@/core/constants/appTextStyles';
 
 export function ErrorBanner({ message }: { readonly message: string }) {
@@ -18,8 +19,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    padding: 12,
-    marginBottom: 16,
+    padding: Spacing.md,
+    marginBottom: Spacing.lg,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.error, 0.4),

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts } from '@/core/constants/appTextStyles';
 
 export function FieldLabel({ text }: { readonly text: string }) {
@@ -12,6 +13,6 @@ const styles = StyleSheet.create({
     fontFamily: AppFonts.interSemiBold,
     fontSize: 14,
     color: AppColors.textSecondary,
-    marginBottom: 8,
+    marginBottom: Spacing.sm,
   },
 });

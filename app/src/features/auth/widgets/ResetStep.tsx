@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
 import { PasswordStrengthBar } from '@/core/widgets/PasswordStrengthBar';
@@ -160,11 +161,16 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontFamily: AppFonts.inter,
     textAlign: 'center',
-    marginTop: 8,
+    marginTop: Spacing.sm,
   },
-  resend: { alignItems: 'center', marginTop: 12, minHeight: 40, justifyContent: 'center' },
+  resend: { alignItems: 'center', marginTop: Spacing.md, minHeight: 40, justifyContent: 'center' },
   countdown: { textAlign: 'center' },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 16 },
+  divider: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    marginVertical: Spacing.lg,
+  },
   line: { flex: 1, height: 1, backgroundColor: withOpacity(AppColors.white, 0.2) },
   then: { color: AppColors.textSecondary },
   gap: { height: 20 },

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import type { MaterialIconName } from '@/core/widgets/DarkTextField';
@@ -33,6 +34,6 @@ export function StepHeader({ icon, accent = AppColors.accent, title, subtitle }:
 const styles = StyleSheet.create({
   column: { alignItems: 'center', marginBottom: 28 },
   tile: { width: 69, height: 69, alignItems: 'center', justifyContent: 'center' },
-  title: { marginTop: 20, textAlign: 'center' },
-  subtitle: { marginTop: 8, textAlign: 'center', color: AppColors.textSecondary },
+  title: { marginTop: Spacing.xl, textAlign: 'center' },
+  subtitle: { marginTop: Spacing.sm, textAlign: 'center', color: AppColors.textSecondary },
 });

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { ForgotStep } from '../providers/forgotPasswordNotifier';
 
 const done = AppColors.success;
@@ -58,7 +59,7 @@ export function StepIndicator({ step }: { readonly step: ForgotStep }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8, alignItems: 'center' },
+  row: { flexDirection: 'row', gap: Spacing.sm, alignItems: 'center' },
   pill: {
     height: 8,
     borderRadius: 4,

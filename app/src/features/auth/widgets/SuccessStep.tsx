@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
 import { headingProps } from '@/core/widgets/heading';
@@ -30,7 +31,7 @@ export function SuccessStep({ onSignIn }: { readonly onSignIn: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', paddingTop: 32 },
+  column: { alignItems: 'center', paddingTop: Spacing.xxxl },
   circle: {
     width: 96,
     height: 96,
@@ -41,7 +42,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: withOpacity(AppColors.success, 0.4),
   },
-  title: { marginTop: 24, textAlign: 'center' },
+  title: { marginTop: Spacing.xxl, textAlign: 'center' },
   text: { marginTop: 10, textAlign: 'center', color: AppColors.textSecondary },
   info: {
     flexDirection: 'row',

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { ForgotStep } from '../providers/forgotPasswordNotifier';
 import { StepIndicator } from './StepIndicator';
 
@@ -36,7 +37,7 @@ export function TopNav({ step, onBack }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: Spacing.xs },
   side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, alignItems: 'center' },
 });

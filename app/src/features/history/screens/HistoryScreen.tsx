@@ -6,6 +6,7 @@ import { startOfDay } from 'date-fns/startOfDay';
 import type { TrendDataPoint } from '@/core/models/aiInsight';
 import type { SymptomLog } from '@/core/models/symptomLog';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { useHolderState, useProvider } from '@/core/providers/hooks';
 import { DarkScreen } from '@/core/widgets/DarkScreen';
@@ -183,12 +184,20 @@ function HistoryPage({ notifier, state }: { notifier: HistoryNotifier; state: Hi
 
 const styles = StyleSheet.create({
   back: { margin: 0, width: 48 },
-  content: { flexGrow: 1, paddingTop: 4 },
-  section: { paddingHorizontal: 16 },
-  cardTitle: { ...AppTextStyles.titleMedium, fontFamily: AppFonts.avenirHeavy, marginBottom: 12 },
-  count: { ...AppTextStyles.labelMedium, color: AppColors.textSecondary, marginVertical: 12 },
+  content: { flexGrow: 1, paddingTop: Spacing.xs },
+  section: { paddingHorizontal: Spacing.lg },
+  cardTitle: {
+    ...AppTextStyles.titleMedium,
+    fontFamily: AppFonts.avenirHeavy,
+    marginBottom: Spacing.md,
+  },
+  count: {
+    ...AppTextStyles.labelMedium,
+    color: AppColors.textSecondary,
+    marginVertical: Spacing.md,
+  },
   // Centred in the room left under the filters and the count.
-  emptyBox: { flex: 1, justifyContent: 'center', paddingVertical: 48 },
+  emptyBox: { flex: 1, justifyContent: 'center', paddingVertical: Spacing.huge },
   empty: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, textAlign: 'center' },
   bottomSpace: { height: 32 },
 });

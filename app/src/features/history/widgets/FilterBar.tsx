@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts } from '@/core/constants/appTextStyles';
 import type { HistoryFilter } from '../providers/historyNotifier';
 
@@ -81,13 +82,13 @@ function Chip({
 
 const styles = StyleSheet.create({
   scroller: { flexGrow: 0 },
-  bar: { paddingHorizontal: 16, paddingVertical: 4 },
+  bar: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.xs },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     height: 36,
     paddingHorizontal: 14,
-    marginRight: 8,
+    marginRight: Spacing.sm,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: AppColors.hairline,

@@ -7,6 +7,7 @@ import { enUS } from 'date-fns/locale/en-US';
 import type { SymptomLog } from '@/core/models/symptomLog';
 import { formatRespiratoryScore, overallLevel } from '@quorvane/scoring';
 import { AppColors, withOpacity, scoreLevelColor } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 
@@ -146,7 +147,12 @@ export function DetailView({ log }: { log: SymptomLog }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 14 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: Spacing.md,
+    paddingHorizontal: 14,
+  },
   dateBlock: { width: 44, alignItems: 'center' },
   day: { fontFamily: AppFonts.avenirHeavy, fontSize: 22, lineHeight: 26 },
   month: { fontFamily: AppFonts.interSemiBold, fontSize: 11, letterSpacing: 0.5 },
@@ -154,21 +160,21 @@ const styles = StyleSheet.create({
     fontFamily: AppFonts.interSemiBold,
     fontSize: 10,
     color: AppColors.accent,
-    marginTop: 2,
+    marginTop: Spacing.xxs,
   },
   separator: {
     width: 1,
     alignSelf: 'stretch',
     backgroundColor: AppColors.hairline,
-    marginHorizontal: 12,
+    marginHorizontal: Spacing.md,
   },
   mini: { flex: 1, alignItems: 'center' },
   miniCaption: { ...AppTextStyles.labelSmall, fontSize: 11 },
-  miniValue: { fontFamily: AppFonts.interBold, fontSize: 16, marginTop: 2 },
-  end: { alignItems: 'center', marginLeft: 8 },
-  levelDot: { width: 12, height: 12, borderRadius: 6, marginBottom: 4 },
+  miniValue: { fontFamily: AppFonts.interBold, fontSize: 16, marginTop: Spacing.xxs },
+  end: { alignItems: 'center', marginLeft: Spacing.sm },
+  levelDot: { width: 12, height: 12, borderRadius: 6, marginBottom: Spacing.xs },
   divider: { height: 1, backgroundColor: AppColors.hairline, marginHorizontal: 14 },
-  detail: { paddingHorizontal: 14, paddingVertical: 12 },
+  detail: { paddingHorizontal: 14, paddingVertical: Spacing.md },
   detailRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -181,9 +187,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     marginTop: 10,
-    padding: 12,
+    padding: Spacing.md,
     borderRadius: 12,
     backgroundColor: withOpacity(AppColors.white, 0.06),
   },
-  notesText: { ...AppTextStyles.bodyMediumOnDark, flex: 1, marginLeft: 8 },
+  notesText: { ...AppTextStyles.bodyMediumOnDark, flex: 1, marginLeft: Spacing.sm },
 });

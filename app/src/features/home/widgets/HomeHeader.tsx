@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { firstNameOf, greetingFor, headerDate, initialsOf } from './homeHeaderText';
 
@@ -29,12 +30,23 @@ export function HomeHeader({ name, now }: { name: string; now: Date }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
+  },
   texts: { flex: 1 },
   greeting: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary },
   name: { ...AppTextStyles.headlineLarge },
-  date: { ...AppTextStyles.bodySmall, marginTop: 2 },
-  bell: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  date: { ...AppTextStyles.bodySmall, marginTop: Spacing.xxs },
+  bell: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: Spacing.sm,
+  },
   bellDot: {
     position: 'absolute',
     top: 9,

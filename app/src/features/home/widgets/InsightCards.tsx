@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { AiInsight } from '@/core/models/aiInsight';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 
@@ -77,6 +78,6 @@ const styles = StyleSheet.create({
   },
   title: { ...AppTextStyles.titleMedium, fontFamily: AppFonts.avenirHeavy },
   message: { ...AppTextStyles.bodyMediumOnDark },
-  linkTarget: { alignSelf: 'flex-start', marginTop: 12 },
+  linkTarget: { alignSelf: 'flex-start', marginTop: Spacing.md },
   link: { fontFamily: AppFonts.interSemiBold, fontSize: 14, color: AppColors.accent },
 });

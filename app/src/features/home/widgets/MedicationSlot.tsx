@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Medication } from '@/core/models/medication';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import { medicationsOf, type MedicationsState } from '@/features/medications';
@@ -93,25 +94,25 @@ export function MedicationReminderCard({
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  card: { flexDirection: 'row', alignItems: 'center', padding: Spacing.lg },
   tile: {
     width: 48,
     height: 48,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: Spacing.md,
   },
   glyph: { fontSize: 22 },
   texts: { flex: 1, marginRight: 10 },
   heading: { ...AppTextStyles.labelSmall },
-  doseRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 2 },
-  name: { ...AppTextStyles.bodyLarge, marginTop: 2 },
+  doseRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: Spacing.xxs },
+  name: { ...AppTextStyles.bodyLarge, marginTop: Spacing.xxs },
   timePill: {
     flexShrink: 0,
-    marginLeft: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    marginLeft: Spacing.sm,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: Spacing.xxs,
     borderRadius: 999,
     backgroundColor: withOpacity(AppColors.accent, 0.2),
   },
@@ -129,7 +130,7 @@ const styles = StyleSheet.create({
     fontFamily: AppFonts.interSemiBold,
     fontSize: 13,
     color: AppColors.success,
-    marginLeft: 4,
+    marginLeft: Spacing.xs,
   },
   markTaken: {
     paddingHorizontal: 14,
@@ -144,9 +145,9 @@ const styles = StyleSheet.create({
   allTaken: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 16,
-    marginBottom: 16,
-    padding: 16,
+    marginHorizontal: Spacing.lg,
+    marginBottom: Spacing.lg,
+    padding: Spacing.lg,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.success, 0.4),

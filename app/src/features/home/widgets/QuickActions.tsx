@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { headingProps } from '@/core/widgets/heading';
 
@@ -43,8 +44,12 @@ function Action({ label, icon, onPress }: { label: string; icon: IconName; onPre
 }
 
 const styles = StyleSheet.create({
-  block: { paddingHorizontal: 16, marginTop: 4 },
-  heading: { ...AppTextStyles.titleMedium, fontFamily: AppFonts.avenirHeavy, marginBottom: 12 },
+  block: { paddingHorizontal: Spacing.lg, marginTop: Spacing.xs },
+  heading: {
+    ...AppTextStyles.titleMedium,
+    fontFamily: AppFonts.avenirHeavy,
+    marginBottom: Spacing.md,
+  },
   row: { flexDirection: 'row' },
   gap: { width: 12 },
   action: {
@@ -62,6 +67,6 @@ const styles = StyleSheet.create({
     fontFamily: AppFonts.interSemiBold,
     fontSize: 13,
     color: AppColors.textPrimary,
-    marginTop: 4,
+    marginTop: Spacing.xs,
   },
 });

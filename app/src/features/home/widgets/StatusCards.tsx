@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { SymptomLog } from '@/core/models/symptomLog';
 import { formatRespiratoryScore, overallLevel, type ScoreLevel } from '@quorvane/scoring';
 import { AppColors, withOpacity, scoreLevelColor } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import { ScoreChip } from '@/shared/widgets/ScoreChip';
@@ -100,11 +101,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: Spacing.md,
     backgroundColor: withOpacity(AppColors.accent, 0.18),
   },
   title: { ...AppTextStyles.titleMedium, fontFamily: AppFonts.avenirHeavy },
-  body: { ...AppTextStyles.bodySmall, marginTop: 2 },
+  body: { ...AppTextStyles.bodySmall, marginTop: Spacing.xxs },
   logNow: {
     marginTop: 14,
     height: 44,
@@ -116,8 +117,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   logNowText: { fontFamily: AppFonts.interBold, fontSize: 15, color: AppColors.onAccent },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  columns: { flexDirection: 'row', marginTop: 16 },
-  divider: { width: 1, backgroundColor: AppColors.hairline, marginVertical: 2 },
+  columns: { flexDirection: 'row', marginTop: Spacing.lg },
+  divider: { width: 1, backgroundColor: AppColors.hairline, marginVertical: Spacing.xxs },
   column: { flex: 1, alignItems: 'center' },
   columnLabel: { ...AppTextStyles.labelSmall, color: withOpacity(AppColors.textSecondary, 0.8) },
   valueRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },

@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import type { SymptomLog } from '@/core/models/symptomLog';
@@ -71,7 +72,7 @@ export function AlreadyLoggedScreen({ log, onEdit }: Props) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 20, paddingBottom: 32, alignItems: 'center' },
+  content: { padding: Spacing.xl, paddingBottom: Spacing.xxxl, alignItems: 'center' },
   checkCircle: {
     width: 72,
     height: 72,
@@ -81,18 +82,18 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.success, 0.18),
     borderWidth: 2,
     borderColor: AppColors.success,
-    marginTop: 8,
+    marginTop: Spacing.sm,
   },
-  title: { ...AppTextStyles.headlineLarge, marginTop: 16, textAlign: 'center' },
+  title: { ...AppTextStyles.headlineLarge, marginTop: Spacing.lg, textAlign: 'center' },
   sentence: {
     ...AppTextStyles.bodyMediumOnDark,
     textAlign: 'center',
-    marginTop: 8,
-    marginBottom: 20,
+    marginTop: Spacing.sm,
+    marginBottom: Spacing.xl,
   },
-  nextRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 16 },
+  nextRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.lg },
   nextText: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary },
-  notesCard: { alignSelf: 'stretch', marginTop: 16 },
+  notesCard: { alignSelf: 'stretch', marginTop: Spacing.lg },
   notesRow: { flexDirection: 'row', gap: 10 },
   notesText: { ...AppTextStyles.bodyMedium, flex: 1 },
   editButton: {
@@ -104,8 +105,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    marginTop: 24,
+    gap: Spacing.sm,
+    marginTop: Spacing.xxl,
   },
   editPressed: { backgroundColor: withOpacity(AppColors.accent, 0.12) },
   editLabel: { ...AppTextStyles.labelLarge, color: AppColors.accent },

@@ -1,6 +1,7 @@
 import React, { memo, useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors, scoreLevelColor } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { DarkScreen } from '@/core/widgets/DarkScreen';
 import { DarkScreenHeader } from '@/core/widgets/DarkScreenHeader';
@@ -276,12 +277,12 @@ function Preview(props: React.ComponentProps<typeof CompositePreviewChip>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
+  scroll: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.xs, paddingBottom: Spacing.xxl },
   progressRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 8,
+    marginBottom: Spacing.sm,
   },
   progressText: { ...AppTextStyles.bodyMedium },
   progressHint: { ...AppTextStyles.labelSmall },
@@ -291,9 +292,9 @@ const styles = StyleSheet.create({
     borderRadius: 3,
     backgroundColor: AppColors.hairline,
     overflow: 'hidden',
-    marginBottom: 16,
+    marginBottom: Spacing.lg,
   },
   progressFill: { height: 6, borderRadius: 3, backgroundColor: AppColors.accent },
-  poemIntro: { ...AppTextStyles.bodySmall, marginTop: 4 },
+  poemIntro: { ...AppTextStyles.bodySmall, marginTop: Spacing.xs },
   preview: { marginTop: 14 },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { useFocusOnMount } from '@/core/hooks/useFocusOnMount';
 import { headingProps } from '@/core/widgets/heading';
@@ -41,7 +42,7 @@ export function SuccessScreen({ respiratoryScore, nasalScore, skinScore, onDone 
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: 20, alignItems: 'center', justifyContent: 'center' },
+  content: { flexGrow: 1, padding: Spacing.xl, alignItems: 'center', justifyContent: 'center' },
   checkCircle: {
     width: 104,
     height: 104,
@@ -52,13 +53,13 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: AppColors.success,
   },
-  title: { ...AppTextStyles.headlineLarge, marginTop: 20, textAlign: 'center' },
+  title: { ...AppTextStyles.headlineLarge, marginTop: Spacing.xl, textAlign: 'center' },
   sentence: {
     ...AppTextStyles.bodyMediumOnDark,
     textAlign: 'center',
-    marginTop: 8,
-    marginBottom: 24,
+    marginTop: Spacing.sm,
+    marginBottom: Spacing.xxl,
     maxWidth: 320,
   },
-  done: { marginTop: 24 },
+  done: { marginTop: Spacing.xxl },
 });

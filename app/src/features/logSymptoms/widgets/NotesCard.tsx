@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, type TextStyle } from 'react-native';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { darkField } from '@/core/widgets/DarkTextField';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
   input: {
     ...AppTextStyles.bodyMedium,
     minHeight: 88,
-    padding: 16,
+    padding: Spacing.lg,
     paddingTop: 14,
     borderRadius: 12,
     backgroundColor: withOpacity(AppColors.white, 0.1),

@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { groupKeyProps } from '@/core/widgets/keyboardGroup';
 import { questionCardStyles } from './questionCardStyles';
@@ -84,10 +85,10 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.accent,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: 8,
+    marginLeft: Spacing.sm,
   },
   badgeText: { ...AppTextStyles.labelSmall, color: AppColors.onAccent, lineHeight: 16 },
-  tiles: { flexDirection: 'row', gap: 6, marginTop: 12 },
+  tiles: { flexDirection: 'row', gap: 6, marginTop: Spacing.md },
   tile: {
     flex: 1,
     height: 40,

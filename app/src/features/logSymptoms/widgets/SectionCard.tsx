@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import { useReducedMotion } from '@/core/hooks/useReducedMotion';
@@ -130,7 +131,7 @@ function FadingBody({ visible, children }: { visible: boolean; children: React.R
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: Spacing.lg },
   iconBox: {
     width: 40,
     height: 40,
@@ -138,11 +139,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: AppColors.accentTint,
-    marginRight: 12,
+    marginRight: Spacing.md,
   },
   iconBoxComplete: { backgroundColor: AppColors.successTint },
   titles: { flex: 1 },
   title: { ...AppTextStyles.titleMedium, fontFamily: AppTextStyles.headlineMedium.fontFamily },
-  subtitle: { ...AppTextStyles.labelSmall, marginTop: 2 },
-  body: { paddingHorizontal: 14, paddingBottom: 16 },
+  subtitle: { ...AppTextStyles.labelSmall, marginTop: Spacing.xxs },
+  body: { paddingHorizontal: 14, paddingBottom: Spacing.lg },
 });

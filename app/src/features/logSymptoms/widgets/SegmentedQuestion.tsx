@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { groupKeyProps } from '@/core/widgets/keyboardGroup';
 import { questionCardStyles } from './questionCardStyles';
@@ -67,7 +68,7 @@ function SegmentedQuestionView({ label, text, options, value, onChoose, testID }
 export const SegmentedQuestion = memo(SegmentedQuestionView);
 
 const styles = StyleSheet.create({
-  row: { gap: 8, paddingTop: 12 },
+  row: { gap: Spacing.sm, paddingTop: Spacing.md },
   pill: {
     paddingHorizontal: 14,
     height: 36,

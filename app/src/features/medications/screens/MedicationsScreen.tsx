@@ -6,6 +6,7 @@ import { FAB } from 'react-native-paper';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import type { Medication } from '@/core/models/medication';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { useHolderState, useProvider } from '@/core/providers/hooks';
 import { DarkScreen } from '@/core/widgets/DarkScreen';
@@ -202,7 +203,7 @@ function AllTakenBox() {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  list: { flexGrow: 1, paddingTop: 8 },
+  list: { flexGrow: 1, paddingTop: Spacing.sm },
   fab: {
     position: 'absolute',
     right: 16,
@@ -211,7 +212,12 @@ const styles = StyleSheet.create({
     borderRadius: 16,
   },
   fabSpace: { height: 100 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.xxxl,
+  },
   emptyIcon: {
     width: 88,
     height: 88,
@@ -219,16 +225,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: MedsColors.tint(AppColors.accent, 0.15),
-    marginBottom: 20,
+    marginBottom: Spacing.xl,
   },
-  emptyTitle: { ...AppTextStyles.headlineMedium, marginBottom: 8 },
+  emptyTitle: { ...AppTextStyles.headlineMedium, marginBottom: Spacing.sm },
   emptyText: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary, textAlign: 'center' },
   allTaken: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 16,
-    marginTop: 8,
-    padding: 16,
+    marginHorizontal: Spacing.lg,
+    marginTop: Spacing.sm,
+    padding: Spacing.lg,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: MedsColors.tint(MedsColors.taken, 0.45),

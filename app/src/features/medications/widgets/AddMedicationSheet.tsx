@@ -6,6 +6,7 @@ import { useKeyboardHeight } from '@/core/hooks/useKeyboardHeight';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import type { CatalogMedication, MedicationCatalog } from '@/core/models/medication';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { useContainer, useProvider } from '@/core/providers/hooks';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
@@ -283,7 +284,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.xl,
     paddingTop: 10,
     maxHeight: '90%',
     width: '100%',
@@ -298,13 +299,13 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.hairline,
     marginBottom: 14,
   },
-  title: { ...AppTextStyles.headlineMedium, marginBottom: 8 },
+  title: { ...AppTextStyles.headlineMedium, marginBottom: Spacing.sm },
   scroll: { flexGrow: 0 },
   state: { height: 180, alignItems: 'center', justifyContent: 'center' },
   empty: {
     ...AppTextStyles.bodyMedium,
     color: AppColors.textSecondary,
-    paddingVertical: 24,
+    paddingVertical: Spacing.xxl,
   },
   label: {
     fontFamily: AppFonts.interBold,
@@ -319,14 +320,14 @@ const styles = StyleSheet.create({
   gap: { width: 12 },
   warning: {
     flexDirection: 'row',
-    marginTop: 16,
-    padding: 12,
+    marginTop: Spacing.lg,
+    padding: Spacing.md,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: MedsColors.tint(MedsColors.caution, 0.5),
     backgroundColor: MedsColors.tint(MedsColors.caution, 0.12),
   },
-  warningSign: { fontSize: 16, marginRight: 8 },
+  warningSign: { fontSize: 16, marginRight: Spacing.sm },
   warningText: { ...AppTextStyles.bodySmall, color: MedsColors.caution, flex: 1 },
-  add: { marginTop: 20 },
+  add: { marginTop: Spacing.xl },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Medication } from '@/core/models/medication';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import { MedsColors } from './medsColors';
@@ -57,7 +58,7 @@ const styles = StyleSheet.create({
     marginRight: 14,
   },
   body: { flex: 1 },
-  text: { ...AppTextStyles.bodyMedium, color: AppColors.textPrimary, marginBottom: 8 },
+  text: { ...AppTextStyles.bodyMedium, color: AppColors.textPrimary, marginBottom: Spacing.sm },
   track: {
     height: 6,
     borderRadius: 3,

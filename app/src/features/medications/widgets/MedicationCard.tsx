@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Medication } from '@/core/models/medication';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import { MedsColors } from './medsColors';
@@ -152,14 +153,14 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: Spacing.md,
   },
   glyph: { fontSize: 24 },
   body: { flex: 1, marginRight: 10 },
   name: { ...AppTextStyles.bodyLarge },
-  dose: { ...AppTextStyles.bodySmall, marginTop: 2 },
-  detail: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  detailText: { ...AppTextStyles.labelSmall, marginLeft: 4, flexShrink: 1 },
+  dose: { ...AppTextStyles.bodySmall, marginTop: Spacing.xxs },
+  detail: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.xs },
+  detailText: { ...AppTextStyles.labelSmall, marginLeft: Spacing.xs, flexShrink: 1 },
   badge: { borderRadius: 12, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 5 },
   badgeText: { fontFamily: AppFonts.interBold, fontSize: 12 },
   missed: { alignItems: 'flex-end', maxWidth: 110 },
@@ -167,7 +168,7 @@ const styles = StyleSheet.create({
     ...AppTextStyles.labelSmall,
     fontSize: 11,
     textAlign: 'right',
-    marginTop: 4,
+    marginTop: Spacing.xs,
     maxWidth: 110,
   },
   actions: { width: 84 },

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { lightText } from '@/core/theme/appTheme';
 import { DarkDropdown } from '@/core/widgets/DarkDropdown';
 import { DialogFrame } from '@/core/widgets/DialogFrame';
@@ -87,11 +88,11 @@ const styles = StyleSheet.create({
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 24,
-    paddingRight: 8,
-    marginBottom: 12,
+    paddingLeft: Spacing.xxl,
+    paddingRight: Spacing.sm,
+    marginBottom: Spacing.md,
   },
   title: { ...lightText('headlineMedium'), flex: 1 },
-  text: { ...lightText('bodyMedium'), marginBottom: 16 },
-  submit: { borderRadius: 12, paddingHorizontal: 8 },
+  text: { ...lightText('bodyMedium'), marginBottom: Spacing.lg },
+  submit: { borderRadius: 12, paddingHorizontal: Spacing.sm },
 });

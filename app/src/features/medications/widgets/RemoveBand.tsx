@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts } from '@/core/constants/appTextStyles';
 import { MedsColors } from './medsColors';
 
@@ -25,7 +26,7 @@ export function RemoveBandContent() {
 
 export const removeBandStyles = StyleSheet.create({
   container: { overflow: 'visible' },
-  track: { flex: 1, marginBottom: 12, marginRight: 16, alignItems: 'flex-end' },
+  track: { flex: 1, marginBottom: Spacing.md, marginRight: Spacing.lg, alignItems: 'flex-end' },
   band: {
     height: '100%',
     borderRadius: 16,

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { headingProps } from '@/core/widgets/heading';
 
@@ -27,8 +28,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    marginTop: 8,
+    paddingHorizontal: Spacing.xl,
+    marginTop: Spacing.sm,
     marginBottom: 10,
   },
   title: { ...AppTextStyles.labelLarge },

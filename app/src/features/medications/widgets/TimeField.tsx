@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts } from '@/core/constants/appTextStyles';
 import { formatTimeOfDay, type TimeOfDay } from '@/core/models/timeOfDay';
 
@@ -74,5 +75,5 @@ const styles = StyleSheet.create({
     paddingRight: 14,
   },
   timeText: { fontFamily: AppFonts.interMedium, fontSize: 14 },
-  clear: { marginLeft: 8, padding: 2 },
+  clear: { marginLeft: Spacing.sm, padding: Spacing.xxs },
 });

@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { useRootNavigation, type RootStackParamList } from '@/core/navigation/routes';
@@ -237,9 +238,9 @@ const styles = StyleSheet.create({
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    paddingBottom: 12,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.sm,
+    paddingBottom: Spacing.md,
   },
   title: {
     flex: 1,
@@ -250,8 +251,8 @@ const styles = StyleSheet.create({
     color: AppColors.textPrimary,
   },
   topBarSide: { width: 40 },
-  body: { flex: 1, paddingHorizontal: 20, paddingTop: 16, minHeight: 0 },
-  ctaArea: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 16 },
+  body: { flex: 1, paddingHorizontal: Spacing.xl, paddingTop: Spacing.lg, minHeight: 0 },
+  ctaArea: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.md, paddingBottom: Spacing.lg },
   cta: {
     height: 52,
     borderRadius: 12,
@@ -263,7 +264,7 @@ const styles = StyleSheet.create({
   ctaDisabled: { backgroundColor: withOpacity(AppColors.white, 0.12) },
   ctaLabel: { fontFamily: AppFonts.interSemiBold, fontSize: 16, color: AppColors.onAccent },
   ctaLabelMuted: { color: withOpacity(AppColors.textSecondary, 0.8) },
-  dialog: { backgroundColor: AppColors.white, borderRadius: 20, paddingTop: 20 },
+  dialog: { backgroundColor: AppColors.white, borderRadius: 20, paddingTop: Spacing.xl },
   warningCircle: {
     alignSelf: 'center',
     width: 56,
@@ -277,9 +278,9 @@ const styles = StyleSheet.create({
   dialogText: { ...AppTextStyles.bodyMedium, color: AppColors.lightMuted, textAlign: 'center' },
   dialogActions: {
     flexDirection: 'row',
-    gap: 12,
-    paddingHorizontal: 24,
-    paddingBottom: 20,
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.xxl,
+    paddingBottom: Spacing.xl,
   },
   dialogButton: { flex: 1, borderRadius: 12 },
 });

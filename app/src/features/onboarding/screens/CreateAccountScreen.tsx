@@ -2,6 +2,7 @@ import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { DarkScreen, GlassCardContainer, PrimaryButton, useSnackbar } from '@/core/widgets';
 import { useOnboarding, useOnboardingTransitions } from '../providers/useOnboarding';
@@ -127,8 +128,8 @@ export function CreateAccountScreen() {
 const styles = StyleSheet.create({
   backButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   greetingRow: { flexDirection: 'row', alignItems: 'center' },
-  greetingText: { flex: 1, marginLeft: 12 },
-  invitedBy: { marginTop: 2 },
-  subtitle: { marginTop: 8, marginBottom: 24 },
-  button: { marginTop: 32 },
+  greetingText: { flex: 1, marginLeft: Spacing.md },
+  invitedBy: { marginTop: Spacing.xxs },
+  subtitle: { marginTop: Spacing.sm, marginBottom: Spacing.xxl },
+  button: { marginTop: Spacing.xxxl },
 });

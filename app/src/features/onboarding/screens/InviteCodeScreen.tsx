@@ -3,6 +3,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { useRootNavigation, type RootStackParamList } from '@/core/navigation/routes';
 import {
@@ -207,19 +208,19 @@ export function InviteCodeScreen() {
 }
 
 const styles = StyleSheet.create({
-  center: { alignItems: 'center', marginTop: 8, marginBottom: 20 },
+  center: { alignItems: 'center', marginTop: Spacing.sm, marginBottom: Spacing.xl },
   title: { textAlign: 'center' },
-  subtitle: { textAlign: 'center', marginTop: 8, marginBottom: 24 },
+  subtitle: { textAlign: 'center', marginTop: Spacing.sm, marginBottom: Spacing.xxl },
   infoRow: { flexDirection: 'row', alignItems: 'center' },
   infoText: { flex: 1, marginLeft: 10 },
   codeInput: { letterSpacing: 2 },
-  note: { marginTop: 8 },
+  note: { marginTop: Spacing.sm },
   button: { marginTop: 28 },
   helpRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 20,
+    marginTop: Spacing.xl,
   },
   helpText: { marginLeft: 6, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { useContainer } from '@/core/providers/hooks';
@@ -81,7 +82,7 @@ export function OnboardingCompleteScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, paddingHorizontal: 24, paddingBottom: 24 },
+  column: { flex: 1, paddingHorizontal: Spacing.xxl, paddingBottom: Spacing.xxl },
   flex: { flex: 1 },
   checkCircle: {
     alignSelf: 'center',
@@ -91,8 +92,8 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.accent, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 24,
+    marginBottom: Spacing.xxl,
   },
   centered: { textAlign: 'center' },
-  subtitle: { marginTop: 8, marginBottom: 24 },
+  subtitle: { marginTop: Spacing.sm, marginBottom: Spacing.xxl },
 });

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { formatTimeOfDay, type TimeOfDay } from '@/core/models/timeOfDay';
@@ -302,22 +303,22 @@ export function ProfileSetupScreen() {
 
 const styles = StyleSheet.create({
   topRow: { justifyContent: 'flex-end' },
-  textButton: { paddingHorizontal: 8, paddingVertical: 6 },
+  textButton: { paddingHorizontal: Spacing.sm, paddingVertical: 6 },
   textButtonLabel: { fontFamily: AppFonts.interSemiBold, fontSize: 14, color: AppColors.accent },
   textButtonDisabled: { opacity: 0.4 },
-  center: { alignItems: 'center', marginBottom: 16 },
+  center: { alignItems: 'center', marginBottom: Spacing.lg },
   centered: { textAlign: 'center' },
-  subtitle: { marginTop: 8, marginBottom: 24 },
+  subtitle: { marginTop: Spacing.sm, marginBottom: Spacing.xxl },
   note: { marginTop: 6 },
   dropdown: {
     backgroundColor: AppColors.timePill,
     borderColor: AppColors.hairline,
-    paddingLeft: 16,
-    paddingRight: 12,
+    paddingLeft: Spacing.lg,
+    paddingRight: Spacing.md,
     height: 54,
   },
   reminderRow: { flexDirection: 'row', alignItems: 'center' },
-  reminderTitle: { flex: 1, marginLeft: 12 },
+  reminderTitle: { flex: 1, marginLeft: Spacing.md },
   timeRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -329,7 +330,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: AppColors.accent,
     borderRadius: 20,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.md,
     paddingVertical: 6,
   },
   timeText: {
@@ -339,5 +340,10 @@ const styles = StyleSheet.create({
     marginHorizontal: 6,
   },
   button: { marginTop: 28 },
-  skipForNow: { alignSelf: 'center', marginTop: 14, paddingHorizontal: 12, paddingVertical: 8 },
+  skipForNow: {
+    alignSelf: 'center',
+    marginTop: 14,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+  },
 });

@@ -11,6 +11,7 @@ import {
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 
 /** How close to the end (in logical pixels) counts as read. */
@@ -145,7 +146,7 @@ export function ConsentScrollBody({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 16 },
+  content: { padding: Spacing.lg },
   hint: {
     position: 'absolute',
     left: 0,
@@ -156,5 +157,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   hintRow: { flexDirection: 'row', alignItems: 'center' },
-  hintText: { marginLeft: 4, color: AppColors.textSecondary },
+  hintText: { marginLeft: Spacing.xs, color: AppColors.textSecondary },
 });

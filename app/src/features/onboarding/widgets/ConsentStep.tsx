@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets';
 import type { MaterialIconName } from '@/core/widgets/DarkTextField';
@@ -86,7 +87,7 @@ export function ConsentStep({ icon, title, subtitle, document, onScrolledToEnd, 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   documentCard: { flex: 1, minHeight: 0, borderRadius: 16, overflow: 'hidden' },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.md },
   tile: {
     width: 44,
     height: 44,
@@ -97,8 +98,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerText: { flex: 1, marginLeft: 12 },
-  subtitle: { marginTop: 2 },
+  headerText: { flex: 1, marginLeft: Spacing.md },
+  subtitle: { marginTop: Spacing.xxs },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -106,11 +107,11 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.success, 0.15),
     borderRadius: 12,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: Spacing.xs,
     marginBottom: 10,
   },
   badgeText: {
-    marginLeft: 4,
+    marginLeft: Spacing.xs,
     color: AppColors.success,
     fontFamily: AppFonts.interSemiBold,
     fontSize: 12,

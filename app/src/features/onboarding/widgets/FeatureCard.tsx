@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets';
 import type { MaterialIconName } from '@/core/widgets/DarkTextField';
@@ -39,6 +40,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { flex: 1, marginLeft: 12 },
-  body: { marginTop: 2 },
+  text: { flex: 1, marginLeft: Spacing.md },
+  body: { marginTop: Spacing.xxs },
 });

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts } from '@/core/constants/appTextStyles';
 
 interface Props {
@@ -94,7 +95,7 @@ export function OnboardingStepper({ currentStep, totalSteps, labels }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 24 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: Spacing.xxl },
   step: { alignItems: 'center' },
   circle: {
     width: 32,
@@ -105,6 +106,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   number: { fontFamily: AppFonts.interSemiBold, fontSize: 13 },
-  label: { fontSize: 12, marginTop: 4 },
+  label: { fontSize: 12, marginTop: Spacing.xs },
   connector: { flex: 1, height: 2, marginTop: 15, marginHorizontal: 6, borderRadius: 1 },
 });

@@ -6,6 +6,7 @@ import { rpmAgreementText } from '@/core/models/consentDocuments';
 import { consentSteps } from '../models/consentSteps';
 import { ConsentHeader, DocumentCard, DocumentText, ReadCompleteBadge } from './ConsentStep';
 import { ConsentScrollBody } from './ConsentScrollBody';
+import { Spacing } from '@/core/constants/appSpacing';
 
 interface Props {
   readonly onScrolledToEnd: () => void;
@@ -60,6 +61,6 @@ export function RpmConsentStep({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  signature: { marginTop: 20 },
-  signatureNote: { marginTop: 4, marginBottom: 12 },
+  signature: { marginTop: Spacing.xl },
+  signatureNote: { marginTop: Spacing.xs, marginBottom: Spacing.md },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets';
 import type { MaterialIconName } from '@/core/widgets/DarkTextField';
@@ -10,11 +11,11 @@ export const onboardingStyles = StyleSheet.create({
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 8,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.sm,
     minHeight: 56,
   },
-  form: { paddingHorizontal: 24, paddingBottom: 32 },
+  form: { paddingHorizontal: Spacing.xxl, paddingBottom: Spacing.xxxl },
   glassButtonInner: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   tileInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   labelSpaced: { marginTop: 18 },
@@ -81,6 +82,6 @@ const styles = StyleSheet.create({
     fontFamily: AppFonts.interSemiBold,
     fontSize: 14,
     color: AppColors.textPrimary,
-    marginBottom: 8,
+    marginBottom: Spacing.sm,
   },
 });

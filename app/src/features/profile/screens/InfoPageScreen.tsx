@@ -3,6 +3,7 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-na
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { useRootNavigation, type RootStackParamList } from '@/core/navigation/routes';
 import { DarkScreen } from '@/core/widgets/DarkScreen';
@@ -99,18 +100,18 @@ export function InfoPageScreen() {
 
 const styles = StyleSheet.create({
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: 16, paddingBottom: 32 },
-  heading: { marginBottom: 8 },
-  paragraph: { color: AppColors.textSecondary, marginBottom: 12 },
+  content: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xxxl },
+  heading: { marginBottom: Spacing.sm },
+  paragraph: { color: AppColors.textSecondary, marginBottom: Spacing.md },
   contact: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    paddingVertical: 8,
-    marginBottom: 12,
+    paddingVertical: Spacing.sm,
+    marginBottom: Spacing.md,
   },
   contactText: { fontFamily: AppFonts.interSemiBold, fontSize: 15, color: AppColors.accent },
-  urgent: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: 4 },
+  urgent: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: Spacing.xs },
   urgentText: { flex: 1, color: AppColors.textPrimary },
   document: { color: AppColors.textPrimary },
 });

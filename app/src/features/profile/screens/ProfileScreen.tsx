@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts } from '@/core/constants/appTextStyles';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { useRootNavigation, type RootStackParamList } from '@/core/navigation/routes';
@@ -156,17 +157,17 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  content: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xxxl },
   logout: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: Spacing.sm,
     height: 52,
     borderRadius: 12,
     borderWidth: 1.5,
     borderColor: AppColors.error,
-    marginTop: 8,
+    marginTop: Spacing.sm,
   },
   logoutPressed: { backgroundColor: AppColors.errorPressed },
   logoutLabel: { fontFamily: AppFonts.interSemiBold, fontSize: 16, color: AppColors.error },

@@ -12,6 +12,7 @@ import {
 import { Modal, Portal } from 'react-native-paper';
 import { useKeyboardHeight } from '@/core/hooks/useKeyboardHeight';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts } from '@/core/constants/appTextStyles';
 import { AppTheme, lightText } from '@/core/theme/appTheme';
 import { useContainer, useHolderState } from '@/core/providers/hooks';
@@ -233,7 +234,7 @@ export function ChangePasswordSheet({ visible, onClose }: Props) {
 const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end', margin: 0 },
   sheet: { maxHeight: '92%', width: '100%', maxWidth: 430, alignSelf: 'center' },
-  content: { paddingHorizontal: 24, paddingTop: 10 },
+  content: { paddingHorizontal: Spacing.xxl, paddingTop: 10 },
   handle: {
     alignSelf: 'center',
     width: 40,
@@ -243,7 +244,7 @@ const styles = StyleSheet.create({
     marginBottom: 18,
   },
   title: { marginBottom: 6 },
-  subtitle: { color: AppColors.lightMuted, marginBottom: 20 },
+  subtitle: { color: AppColors.lightMuted, marginBottom: Spacing.xl },
   field: { marginBottom: 14 },
   label: {
     fontFamily: AppFonts.interSemiBold,
@@ -267,10 +268,10 @@ const styles = StyleSheet.create({
     // Browsers draw their own focus ring; the border above is the focus state.
     outlineStyle: 'none',
   } as object,
-  eye: { padding: 0, paddingLeft: 8 },
+  eye: { padding: 0, paddingLeft: Spacing.sm },
   error: {
     marginTop: 6,
-    marginLeft: 4,
+    marginLeft: Spacing.xs,
     fontFamily: AppFonts.inter,
     fontSize: 12,
     color: AppColors.error,

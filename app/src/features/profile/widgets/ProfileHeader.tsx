@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 
 interface Props {
@@ -22,7 +23,7 @@ export function ProfileHeader({ name, diagnosis }: Props) {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', paddingVertical: 16 },
+  column: { alignItems: 'center', paddingVertical: Spacing.lg },
   name: { textAlign: 'center' },
   pill: {
     marginTop: 10,

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts } from '@/core/constants/appTextStyles';
 import type { MaterialIconName } from '@/core/widgets/DarkTextField';
 
@@ -59,7 +60,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 52,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.md,
     borderRadius: 12,
   },
   pressed: { backgroundColor: AppColors.rowPressed },
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
   value: {
     flexShrink: 1,
     maxWidth: '55%',
-    marginLeft: 12,
+    marginLeft: Spacing.md,
     fontFamily: AppFonts.inter,
     fontSize: 14,
     color: AppColors.textSecondary,

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import { headingProps } from '@/core/widgets/heading';
@@ -32,7 +33,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
     letterSpacing: 1,
     color: AppColors.textSecondary,
-    paddingHorizontal: 12,
-    marginBottom: 4,
+    paddingHorizontal: Spacing.md,
+    marginBottom: Spacing.xs,
   },
 });

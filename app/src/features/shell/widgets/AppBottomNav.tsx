@@ -2,6 +2,7 @@ import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/core/constants/appColors';
+import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts } from '@/core/constants/appTextStyles';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { groupKeyProps } from '@/core/widgets/keyboardGroup';
@@ -141,7 +142,7 @@ const styles = StyleSheet.create({
     height: 3,
     borderRadius: 2,
     backgroundColor: AppColors.accent,
-    marginBottom: 4,
+    marginBottom: Spacing.xs,
   },
   icon: { width: 20, height: 20 },
   label: { marginTop: 3, fontSize: 11 },
