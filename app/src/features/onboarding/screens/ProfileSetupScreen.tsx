@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -12,125 +12,29 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
-import { useMountedRef } from '@/core/hooks/useMountedRef';
-import { formatTimeOfDay, type TimeOfDay } from '@/core/models/timeOfDay';
-import { DeviceService } from '@/core/services/deviceService';
-import { SecureStorageService } from '@/core/services/secureStorageService';
+import { formatTimeOfDay } from '@/core/models/timeOfDay';
 import {
   DarkDropdown,
   DarkScreen,
   DarkTextField,
   GlassCardContainer,
   PrimaryButton,
-  useSnackbar,
 } from '@/core/widgets';
-import { OnboardingStep } from '../models/onboardingModels';
-import {
-  buildProfileSetupData,
-  defaultReminderTime,
-  filterPhoneInput,
-  filterZipInput,
-  sexChoices,
-  validatePhone,
-  validateZip,
-} from '../models/profileForm';
-import { useOnboarding, useOnboardingTransitions } from '../providers/useOnboarding';
+import { sexChoices } from '../models/profileForm';
 import { DarkTimePickerModal } from '@/core/widgets/DarkPickers';
 import { GlassIconTile, OnboardingLabel, onboardingStyles } from '../widgets/onboardingStyles';
-import { useRootNavigation } from '@/core/navigation/routes';
+import { useProfileSetupForm } from './useProfileSetupForm';
 
 const sexOptions = sexChoices.map((c) => ({ value: c.label as string, label: c.label }));
 
-interface FieldErrors {
-  zipCode?: string;
-  phone?: string;
-}
-
 export function ProfileSetupScreen() {
-  const navigation = useRootNavigation();
-  const snackbar = useSnackbar();
-  const mounted = useMountedRef();
-  const { notifier, state } = useOnboarding();
-
-  const [firstName, setFirstName] = useState('');
-  const [lastName, setLastName] = useState('');
-  const [zipCode, setZipCode] = useState('');
-  const [phone, setPhone] = useState('');
-  const [sexLabel, setSexLabel] = useState<string | undefined>(undefined);
-  const [remindersOn, setRemindersOn] = useState(true);
-  const [reminderTime, setReminderTime] = useState<TimeOfDay>(defaultReminderTime);
+  const { values, set, errors, busy, save, skip } = useProfileSetupForm();
   const [timePickerOpen, setTimePickerOpen] = useState(false);
-  const [errors, setErrors] = useState<FieldErrors>({});
   const lastNameRef = useRef<TextInput>(null);
   const zipRef = useRef<TextInput>(null);
   const phoneRef = useRef<TextInput>(null);
 
-  const skip = async () => {
-    try {
-      await SecureStorageService.saveOnboardingStep(OnboardingStep.complete);
-    } catch {
-      // Finishing matters more: at worst the next launch offers this screen again.
-    }
-    if (mounted.current) navigation.replace('OnboardingComplete');
-  };
-
-  useOnboardingTransitions(notifier, (next, previous) => {
-    if (previous.isLoading && !next.isLoading && !next.error && next.errorType !== 'profileSetup') {
-      navigation.replace('OnboardingComplete');
-    } else if (next.errorType === 'profileSetup' && next.error && next.error !== previous.error) {
-      snackbar.show({
-        message: next.error,
-        color: AppColors.warning,
-        duration: Number.POSITIVE_INFINITY,
-        action: { label: 'Skip', onPress: () => void skip(), color: AppColors.white },
-      });
-    }
-  });
-
-  // Prefill the first name: from the verification, else from the record stored at registration.
-  useEffect(() => {
-    let cancelled = false;
-    void (async () => {
-      let name = notifier.state.patientFirstName;
-      if (!name) {
-        try {
-          name = (await SecureStorageService.readPatientData()).name;
-        } catch {
-          name = undefined;
-        }
-      }
-      if (cancelled || !name) return;
-      const prefill = name;
-      setFirstName((current) => (current === '' ? prefill : current));
-    })();
-    return () => {
-      cancelled = true;
-    };
-  }, [notifier]);
-
-  const save = async () => {
-    if (state.isLoading) return;
-    // A new try: the last failure's bar (and its "Skip") goes.
-    snackbar.hide();
-    const nextErrors: FieldErrors = { zipCode: validateZip(zipCode), phone: validatePhone(phone) };
-    setErrors(nextErrors);
-    if (nextErrors.zipCode || nextErrors.phone) return;
-    const fcmToken = await DeviceService.pushToken();
-    await notifier.saveProfile(
-      buildProfileSetupData({
-        firstName,
-        lastName,
-        zipCode,
-        phone,
-        sexLabel,
-        remindersOn,
-        reminderTime,
-        fcmToken,
-      }),
-    );
-  };
-
-  const timeText = formatTimeOfDay(reminderTime);
+  const timeText = formatTimeOfDay(values.reminderTime);
 
   return (
     <DarkScreen>
@@ -138,14 +42,12 @@ export function ProfileSetupScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Skip"
-          disabled={state.isLoading}
+          disabled={busy}
           onPress={() => void skip()}
           hitSlop={8}
           style={styles.textButton}
         >
-          <Text style={[styles.textButtonLabel, state.isLoading && styles.textButtonDisabled]}>
-            Skip
-          </Text>
+          <Text style={[styles.textButtonLabel, busy && styles.textButtonDisabled]}>Skip</Text>
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={onboardingStyles.form} keyboardShouldPersistTaps="handled">
@@ -166,8 +68,8 @@ export function ProfileSetupScreen() {
           hint="e.g. Jane"
           accessibilityLabel="First Name"
           icon="person"
-          value={firstName}
-          onChangeText={setFirstName}
+          value={values.firstName}
+          onChangeText={(text) => set('firstName', text)}
           autoCapitalize="words"
           autoComplete="given-name"
           returnKeyType="next"
@@ -181,8 +83,8 @@ export function ProfileSetupScreen() {
           hint="e.g. Smith"
           accessibilityLabel="Last Name"
           icon="person"
-          value={lastName}
-          onChangeText={setLastName}
+          value={values.lastName}
+          onChangeText={(text) => set('lastName', text)}
           autoCapitalize="words"
           autoComplete="family-name"
           returnKeyType="next"
@@ -198,8 +100,8 @@ export function ProfileSetupScreen() {
           hint="e.g. 90210 (5 digits)"
           accessibilityLabel="Zip Code (US, optional)"
           icon="location-on"
-          value={zipCode}
-          onChangeText={(text) => setZipCode(filterZipInput(text))}
+          value={values.zipCode}
+          onChangeText={(text) => set('zipCode', text)}
           keyboardType="number-pad"
           inputMode="numeric"
           returnKeyType="next"
@@ -213,8 +115,8 @@ export function ProfileSetupScreen() {
           accessibilityLabel="Biological Sex"
           hint="Select (optional)"
           options={sexOptions}
-          selected={sexLabel}
-          onSelect={setSexLabel}
+          selected={values.sexLabel}
+          onSelect={(label) => set('sexLabel', label)}
           fieldStyle={styles.dropdown}
         />
 
@@ -224,8 +126,8 @@ export function ProfileSetupScreen() {
           hint="+1 (555) 000-0000"
           accessibilityLabel="Phone Number"
           icon="phone"
-          value={phone}
-          onChangeText={(text) => setPhone(filterPhoneInput(text))}
+          value={values.phone}
+          onChangeText={(text) => set('phone', text)}
           keyboardType="phone-pad"
           inputMode="tel"
           autoComplete="tel"
@@ -241,15 +143,15 @@ export function ProfileSetupScreen() {
             </Text>
             <Switch
               accessibilityLabel="Medication Reminders"
-              value={remindersOn}
-              onValueChange={setRemindersOn}
+              value={values.remindersOn}
+              onValueChange={(on) => set('remindersOn', on)}
               thumbColor={AppColors.white}
               trackColor={{ false: withOpacity(AppColors.white, 0.2), true: AppColors.accent }}
               ios_backgroundColor={withOpacity(AppColors.white, 0.2)}
               {...{ activeThumbColor: AppColors.white }}
             />
           </View>
-          {remindersOn ? (
+          {values.remindersOn ? (
             <View style={styles.timeRow}>
               <Text style={AppTextStyles.bodySmall}>Reminder time</Text>
               <Pressable
@@ -268,18 +170,18 @@ export function ProfileSetupScreen() {
 
         <PrimaryButton
           label="Save & Continue"
-          loading={state.isLoading}
+          loading={busy}
           onPress={() => void save()}
           style={styles.button}
         />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Skip for now"
-          disabled={state.isLoading}
+          disabled={busy}
           onPress={() => void skip()}
           style={styles.skipForNow}
         >
-          <Text style={[styles.textButtonLabel, state.isLoading && styles.textButtonDisabled]}>
+          <Text style={[styles.textButtonLabel, busy && styles.textButtonDisabled]}>
             Skip for now
           </Text>
         </Pressable>
@@ -288,13 +190,13 @@ export function ProfileSetupScreen() {
       <DarkTimePickerModal
         locale="en"
         visible={timePickerOpen}
-        hours={reminderTime.hour}
-        minutes={reminderTime.minute}
+        hours={values.reminderTime.hour}
+        minutes={values.reminderTime.minute}
         use24HourClock={false}
         onDismiss={() => setTimePickerOpen(false)}
         onConfirm={({ hours, minutes }) => {
           setTimePickerOpen(false);
-          setReminderTime({ hour: hours, minute: minutes });
+          set('reminderTime', { hour: hours, minute: minutes });
         }}
       />
     </DarkScreen>
