@@ -1,3 +1,4 @@
+import { getAdapter, isAxiosError, type AxiosAdapter } from 'axios';
 import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
 import {
   startHttpServer,
@@ -17,10 +18,40 @@ let expiredEvents: number;
 const NEW = 'Bearer new-token';
 const isNew = (r: RecordedRequest) => r.headers.authorization === NEW;
 
+let refusals: Map<string, { taken: Promise<void>; take: () => void }>;
+
+/** Resolves once the client has taken in a 401 for `path`: refreshing, or waiting in the queue. */
+function refusalTaken(path: string): Promise<void> {
+  let refusal = refusals.get(path);
+  if (!refusal) {
+    let take!: () => void;
+    const taken = new Promise<void>((resolve) => (take = resolve));
+    refusal = { taken, take };
+    refusals.set(path, refusal);
+  }
+  return refusal.taken;
+}
+
+const httpAdapter = getAdapter('http');
+const watchedAdapter: AxiosAdapter = async (config) => {
+  try {
+    return await httpAdapter(config);
+  } catch (error) {
+    if (isAxiosError(error) && error.response?.status === 401 && config.url) {
+      // The interceptors take the refusal in within this turn; the next one sees it taken.
+      const path = config.url;
+      void refusalTaken(path);
+      setImmediate(() => refusals.get(path)?.take());
+    }
+    throw error;
+  }
+};
+
 beforeEach(async () => {
   platform = installFakePlatform();
   server = await startHttpServer();
-  client = createApiClient({ baseUrl: server.baseUrl, adapter: 'http' });
+  refusals = new Map();
+  client = createApiClient({ baseUrl: server.baseUrl, adapter: watchedAdapter });
   expiredEvents = 0;
   client.sessionExpired.subscribe(() => {
     expiredEvents += 1;
@@ -39,44 +70,35 @@ function expiringResource(name: string) {
   );
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-// Generous, so a busy machine still sees the 401s in the order the server sent them.
-const GAP_MS = 60;
-const MARGIN_MS = 300;
-
 /**
  * Holds the first attempts of the named resources until all have arrived, then refuses them
- * with 401 in the order given, GAP_MS apart. `allRefused` resolves once the last 401 is sent.
- * Attempts with the refreshed token get `onReplay`'s answer.
+ * with 401 in the order given, each once the client has taken in the one before. `allRefused`
+ * resolves once the client has taken in the last. Attempts with the refreshed token get
+ * `onReplay`'s answer.
  */
 function refuseTogether(
   order: string[],
   onReplay: (name: string) => Reply | Promise<Reply> = (name) => ({ body: { name } }),
 ) {
   let arrived = 0;
-  let refused = 0;
   let releaseArrived!: () => void;
-  let releaseRefused!: () => void;
   const allArrived = new Promise<void>((resolve) => (releaseArrived = resolve));
-  const allRefused = new Promise<void>((resolve) => (releaseRefused = resolve));
   order.forEach((name, index) => {
     server.on(`GET /r/${name}`, async (r) => {
       if (isNew(r)) return onReplay(name);
       if (++arrived === order.length) releaseArrived();
       await allArrived;
-      await sleep(index * GAP_MS);
-      if (++refused === order.length) setTimeout(releaseRefused, 0);
+      if (index > 0) await refusalTaken(`/r/${order[index - 1]}`);
       return { status: 401, body: { message: 'expired' } };
     });
   });
-  return allRefused;
+  return refusalTaken(`/r/${order[order.length - 1]}`);
 }
 
-/** A refresh that answers only once every 401 has been sent and had time to arrive. */
+/** A refresh that answers only once the client has taken in every 401. */
 function refreshAfter(allRefused: Promise<void>, reply: Reply) {
   server.on('POST /auth/refresh', async () => {
     await allRefused;
-    await sleep(MARGIN_MS);
     return reply;
   });
 }
@@ -216,21 +238,16 @@ describe('token refresh', () => {
 
   it('a 401 that arrives while the queue is being replayed is replayed exactly once', async () => {
     let lateAttempts = 0;
-    let lateRefused!: () => void;
-    const lateWasRefused = new Promise<void>((resolve) => (lateRefused = resolve));
     // Refused on its first attempt whatever its token.
-    server.on('GET /r/late', () => {
-      if (++lateAttempts > 1) return { body: { name: 'late' } };
-      setTimeout(lateRefused, 0);
-      return { status: 401 };
-    });
+    server.on('GET /r/late', () =>
+      ++lateAttempts > 1 ? { body: { name: 'late' } } : { status: 401 },
+    );
     let late: Promise<unknown> | undefined;
     const allRefused = refuseTogether(['a', 'slow'], async (name) => {
       if (name !== 'slow') return { body: { name } };
       // The queued "slow" is being replayed: now "late" is refused, and must join the queue.
       late = client.get('/r/late');
-      await lateWasRefused;
-      await sleep(MARGIN_MS);
+      await refusalTaken('/r/late');
       return { body: { name } };
     });
     refreshAfter(allRefused, { body: { accessToken: 'new-token' } });
