@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
+import { PersistedCookieJar } from '@/core/network/persistedCookieJar';
 import { AppContainer } from '@/core/providers/container';
 import { Root, startUp, type StartUpSteps } from './main';
 
@@ -39,7 +40,8 @@ describe('start-up', () => {
     expect(platform.globalErrors.installed).toBe(true);
     expect(fontsLoaded).toBe(true);
     expect(container.preferences).toBe(platform.preferences);
-    expect(container.cookieJar).not.toBeUndefined();
+    // Phones keep the session's cookies in the app's own files (the web leaves them to the browser).
+    expect(container.cookieJar).toBeInstanceOf(PersistedCookieJar);
     uninstallCrashHooks();
     container.dispose();
   });

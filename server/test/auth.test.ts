@@ -351,21 +351,25 @@ describe('change password', () => {
     { password: 'Ab1\u200b\u200b \u200b\u200b\u200b', refused: /mostly blank/ },
     { password: 'Ab1\0\0\0\0\0\0', refused: /control characters/ },
     { password: 'Spring2024\0', refused: /control characters/ },
-    { password: 'Tall Birch 7 Lake', refused: undefined },
   ]) {
-    it(`${refused ? 'refuses' : 'accepts'} ${JSON.stringify(password)}`, async () => {
+    it(`refuses ${JSON.stringify(password)} as a password change`, async () => {
       const patient = await signUp(server);
       const res = await change(patient.token, patient.password, password);
-      assert.equal(res.status, refused ? 400 : 200, JSON.stringify(res.body));
-      if (refused) assert.match(res.body.message as string, refused);
-      if (refused)
-        assert.match(
-          res.body.message as string,
-          /password/,
-          'the app tells it is about the password',
-        );
+      assert.equal(res.status, 400, JSON.stringify(res.body));
+      assert.match(res.body.message as string, refused);
+      assert.match(
+        res.body.message as string,
+        /password/,
+        'the app tells it is about the password',
+      );
     });
   }
+
+  it('accepts a long passphrase of words, spaces and a digit', async () => {
+    const patient = await signUp(server);
+    const res = await change(patient.token, patient.password, 'Tall Birch 7 Lake');
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+  });
 
   it('applies the same checks when the account is created', async () => {
     const res = await server.call('POST', '/auth/register', {

@@ -126,48 +126,43 @@ describe('ForgotPasswordScreen, reset step', () => {
     expect(api.callsTo(resetRoute)).toHaveLength(0);
   });
 
-  it('after an expired code shows the banner, empties the code row and keeps the passwords', async () => {
+  async function refuseReset(refusal: string) {
     const api = new FakeApi().on(sendRoute, {}).on(resetRoute, () => {
-      throw fail(400, { message: 'Invalid or expired code' });
-    });
-    open(api);
-    await submitEmail();
-    fireEvent.changeText(digit(1), '000000');
-    fillPasswords();
-    await act(async () => press('Reset Password'));
-    expect(
-      screen.getByText('Invalid or expired verification code. Please check and re-enter it.'),
-    ).toBeTruthy();
-    expect(digits()).toEqual(['', '', '', '', '', '']);
-    expect(screen.queryByText(codeError)).toBeNull();
-    expect(screen.getByLabelText('New Password').props.value).toBe('NewPass12');
-    expect(screen.getByLabelText('Confirm Password').props.value).toBe('NewPass12');
-  });
-
-  it('keeps the code after a failure that is not about the code', async () => {
-    const api = new FakeApi().on(sendRoute, {}).on(resetRoute, () => {
-      throw fail(400, { message: 'Password found in history' });
+      throw fail(400, { message: refusal });
     });
     open(api);
     await submitEmail();
     fireEvent.changeText(digit(1), '123456');
     fillPasswords();
     await act(async () => press('Reset Password'));
-    expect(
-      screen.getByText('This password has been used before. Please choose a different one.'),
-    ).toBeTruthy();
-    expect(digits().join('')).toBe('123456');
-  });
+  }
+
+  // Only a refusal about the code empties the code row; the passwords stay either way.
+  it.each([
+    [
+      'Invalid or expired code',
+      'Invalid or expired verification code. Please check and re-enter it.',
+      '',
+    ],
+    [
+      'Password found in history',
+      'This password has been used before. Please choose a different one.',
+      '123456',
+    ],
+  ])(
+    'a reset refused with %j shows %j and leaves the code row %j',
+    async (refusal, banner, code) => {
+      await refuseReset(refusal);
+      expect(screen.getByText(banner)).toBeTruthy();
+      expect(digits().join('')).toBe(code);
+      expect(screen.queryByText(codeError)).toBeNull();
+      expect(screen.getByLabelText('New Password').props.value).toBe('NewPass12');
+      expect(screen.getByLabelText('Confirm Password').props.value).toBe('NewPass12');
+    },
+  );
 
   it('goes back to the e-mail step with its banner after too many attempts', async () => {
-    const api = new FakeApi().on(sendRoute, {}).on(resetRoute, () => {
-      throw fail(400, { message: 'Too many incorrect attempts' });
-    });
-    open(api);
-    await submitEmail();
-    fireEvent.changeText(digit(1), '123456');
-    fillPasswords();
-    await act(async () => press('Reset Password'));
+    await refuseReset('Too many incorrect attempts');
     expect(screen.getByText('Forgot Password?')).toBeTruthy();
     expect(
       screen.getByText(

@@ -44,12 +44,28 @@ beforeEach(() => {
   api = new FakeApi();
 });
 
+const holder = () => new MedicationsNotifier(api, 'p1', clock);
+
 async function loaded(entries: object[] = [entry('a'), entry('b'), entry('c')]) {
   api.on('GET /medications', { success: true, ...entries });
-  const notifier = new MedicationsNotifier(api, 'p1', clock);
+  const notifier = holder();
   await notifier.load();
   return notifier;
 }
+
+/** Holders whose plan is not there: still loading, or its load failed. */
+const withoutPlan: [string, () => MedicationsNotifier | Promise<MedicationsNotifier>][] = [
+  ['loading', holder],
+  [
+    'failed',
+    async () => {
+      api.on('GET /medications', () => Promise.reject(fail(500)));
+      const notifier = holder();
+      await notifier.load();
+      return notifier;
+    },
+  ],
+];
 
 const eventNames = () => platform.hosted.events.map((e) => e.name);
 
@@ -73,7 +89,7 @@ describe('load', () => {
     ['a body that is not an object', () => 'oops'],
   ])('ends in the error state on %s', async (_, answer) => {
     api.on('GET /medications', answer);
-    const notifier = new MedicationsNotifier(api, 'p1', clock);
+    const notifier = holder();
     await notifier.load();
     expect(notifier.state.status).toBe('error');
   });
@@ -99,7 +115,7 @@ describe('load', () => {
   it('drops an answer that arrives after the holder was replaced', async () => {
     const answer = deferred();
     api.on('GET /medications', () => answer.promise);
-    const notifier = new MedicationsNotifier(api, 'p1', clock);
+    const notifier = holder();
     const pending = notifier.load();
     notifier.dispose();
     answer.resolve({ 0: entry('a') });
@@ -112,7 +128,7 @@ describe('load', () => {
     const second = deferred();
     const answers = [first, second];
     api.on('GET /medications', () => answers.shift()!.promise);
-    const notifier = new MedicationsNotifier(api, 'p1', clock);
+    const notifier = holder();
     const a = notifier.load();
     const b = notifier.load();
     second.resolve({ 0: entry('new') });
@@ -148,23 +164,15 @@ describe('addMedication', () => {
     expect(medicationsOf(notifier.state)![0].scheduledTime).toBe('7:00 AM');
   });
 
-  it.each([
-    ['loading', () => new MedicationsNotifier(api, 'p1', clock)],
-    [
-      'failed',
-      async () => {
-        api.on('GET /medications', () => Promise.reject(fail(500)));
-        const n = new MedicationsNotifier(api, 'p1', clock);
-        await n.load();
-        return n;
-      },
-    ],
-  ])('starts a list of just the new entry when the plan is %s', async (_, make) => {
-    const notifier = await make();
-    api.on('POST /medications', entry('n'));
-    await notifier.addMedication('c', 'd', 'm', 'n');
-    expect(plan(notifier.state)).toEqual([['n', 'pending', undefined]]);
-  });
+  it.each(withoutPlan)(
+    'starts a list of just the new entry when the plan is %s',
+    async (_, make) => {
+      const notifier = await make();
+      api.on('POST /medications', entry('n'));
+      await notifier.addMedication('c', 'd', 'm', 'n');
+      expect(plan(notifier.state)).toEqual([['n', 'pending', undefined]]);
+    },
+  );
 
   it.each([
     [
@@ -290,25 +298,17 @@ describe('markTaken and markMissed', () => {
     ).toEqual(['missed', 'taken']);
   });
 
-  it.each([
-    ['loading', () => new MedicationsNotifier(api, 'p1', clock)],
-    [
-      'failed',
-      async () => {
-        api.on('GET /medications', () => Promise.reject(fail(500)));
-        const n = new MedicationsNotifier(api, 'p1', clock);
-        await n.load();
-        return n;
-      },
-    ],
-  ])('sends nothing and changes nothing while the plan is %s', async (_, make) => {
-    const notifier = await make();
-    const before = notifier.state;
-    await expect(notifier.markTaken('a')).resolves.toBe(false);
-    await expect(notifier.markMissed('a', 'Other')).resolves.toBe(false);
-    expect(api.callsTo('POST /medications/log')).toEqual([]);
-    expect(notifier.state).toBe(before);
-  });
+  it.each(withoutPlan)(
+    'sends nothing and changes nothing while the plan is %s',
+    async (_, make) => {
+      const notifier = await make();
+      const before = notifier.state;
+      await expect(notifier.markTaken('a')).resolves.toBe(false);
+      await expect(notifier.markMissed('a', 'Other')).resolves.toBe(false);
+      expect(api.callsTo('POST /medications/log')).toEqual([]);
+      expect(notifier.state).toBe(before);
+    },
+  );
 
   it('sends the dose even when no entry matches', async () => {
     const notifier = await loaded();
