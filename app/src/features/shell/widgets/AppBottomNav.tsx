@@ -1,9 +1,19 @@
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts } from '@/core/constants/appTextStyles';
+import { useReducedMotion } from '@/core/hooks/useReducedMotion';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { groupKeyProps } from '@/core/widgets/keyboardGroup';
 import type { QvnIconData } from '@/core/widgets/qvnIcons';
@@ -32,7 +42,6 @@ export const NavItem = memo(function NavItem({
   count,
   onTap,
 }: NavItemProps) {
-  const [selection] = useState(() => new Animated.Value(selected ? 1 : 0));
   const onPress = useCallback(() => onTap(index), [onTap, index]);
   const keys = useMemo(
     () =>
@@ -46,30 +55,6 @@ export const NavItem = memo(function NavItem({
     [index, count, selected, onTap],
   );
 
-  useEffect(() => {
-    const animation = Animated.timing(selection, {
-      toValue: selected ? 1 : 0,
-      duration: navSwitchMs,
-      easing: Easing.inOut(Easing.ease),
-      // Opacity and the indicator's scale need no layout: the native driver runs them on phones.
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [selected, selection]);
-
-  // Made once: new interpolations on every render would re-attach the animated nodes.
-  // The indicator is drawn 32 wide and scaled from its centre: it looks like a width from 0 to 32
-  // growing in the centred column, without laying the bar out again on every frame.
-  const indicatorScale = useMemo(
-    () => [{ scaleX: selection.interpolate({ inputRange: [0, 1], outputRange: [0, 1] }) }],
-    [selection],
-  );
-  const inactiveOpacity = useMemo(
-    () => selection.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
-    [selection],
-  );
-
   return (
     <Pressable
       accessibilityRole="tab"
@@ -81,6 +66,50 @@ export const NavItem = memo(function NavItem({
       {...keys}
       style={styles.item}
     >
+      <SelectionMarks icon={icon} selected={selected} />
+      <Text style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+});
+
+interface MarksProps {
+  icon: QvnIconData;
+  selected: boolean;
+}
+
+/*
+ * The indicator is drawn 32 wide and scaled from its centre: it looks like a width from 0 to 32
+ * growing in the centred column, without laying the bar out again on every frame.
+ */
+
+/** Indicator and icon tints driven frame by frame (by the native driver on phones). */
+function AnimatedMarks({ icon, selected }: MarksProps) {
+  const reduceMotion = useReducedMotion();
+  const [selection] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(selection, {
+      toValue: selected ? 1 : 0,
+      duration: reduceMotion ? 0 : navSwitchMs,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: true,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [selected, selection, reduceMotion]);
+
+  // Made once: new interpolations on every render would re-attach the animated nodes.
+  const indicatorScale = useMemo(
+    () => [{ scaleX: selection.interpolate({ inputRange: [0, 1], outputRange: [0, 1] }) }],
+    [selection],
+  );
+  const inactiveOpacity = useMemo(
+    () => selection.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+    [selection],
+  );
+  return (
+    <>
       <Animated.View style={[styles.indicator, { transform: indicatorScale }]} />
       <View style={styles.icon}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: inactiveOpacity }]}>
@@ -90,12 +119,39 @@ export const NavItem = memo(function NavItem({
           <AppIcon icon={icon} size={20} color={AppColors.accent} />
         </Animated.View>
       </View>
-      <Animated.Text style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}>
-        {label}
-      </Animated.Text>
-    </Pressable>
+    </>
   );
-});
+}
+
+/**
+ * The same marks as CSS transitions: the browser runs them off the script's frames, so a tab tap
+ * costs no script per frame and the first frame is painted sooner.
+ */
+function TransitionMarks({ icon, selected }: MarksProps) {
+  const reduceMotion = useReducedMotion();
+  const timing = reduceMotion ? transitions.instant : transitions.timed;
+  return (
+    <>
+      <View
+        style={[
+          styles.indicator,
+          timing,
+          selected ? styles.indicatorShown : styles.indicatorHidden,
+        ]}
+      />
+      <View style={styles.icon}>
+        <View style={[StyleSheet.absoluteFill, timing, selected ? styles.clear : styles.opaque]}>
+          <AppIcon icon={icon} size={20} color={AppColors.inactiveTab} />
+        </View>
+        <View style={[StyleSheet.absoluteFill, timing, selected ? styles.opaque : styles.clear]}>
+          <AppIcon icon={icon} size={20} color={AppColors.accent} />
+        </View>
+      </View>
+    </>
+  );
+}
+
+const SelectionMarks = Platform.OS === 'web' ? TransitionMarks : AnimatedMarks;
 
 interface AppBottomNavProps {
   items: readonly { label: string; icon: QvnIconData }[];
@@ -144,8 +200,24 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.accent,
     marginBottom: Spacing.xs,
   },
+  indicatorShown: { transform: [{ scaleX: 1 }] },
+  indicatorHidden: { transform: [{ scaleX: 0 }] },
   icon: { width: 20, height: 20 },
+  opaque: { opacity: 1 },
+  clear: { opacity: 0 },
+
   label: { marginTop: 3, fontSize: 11 },
   labelSelected: { fontFamily: AppFonts.interBold, color: AppColors.textPrimary },
   labelIdle: { fontFamily: AppFonts.inter, color: AppColors.inactiveTab },
+});
+
+// Web only (unknown to the native typings): the marks change through these (ease-in-out, as on
+// phones).
+const transitions = StyleSheet.create({
+  timed: {
+    transitionProperty: 'opacity, transform',
+    transitionDuration: `${navSwitchMs}ms`,
+    transitionTimingFunction: 'ease-in-out',
+  } as ViewStyle,
+  instant: { transitionDuration: '0ms' } as ViewStyle,
 });
