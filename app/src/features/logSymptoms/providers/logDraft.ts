@@ -49,12 +49,28 @@ export function parseStoredDraft(text: string | null): StoredDraft | null {
   return valid ? (d as unknown as StoredDraft) : null;
 }
 
+type Write = (p: Preferences) => Promise<void>;
+
+type IdleScheduler = (run: () => void, options: { timeout: number }) => unknown;
+
+/** Runs `run` once the app is idle (after the frame a tap asked for), within `timeout` ms. */
+function whenIdle(run: () => void, timeout: number): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (idle) idle(run, { timeout });
+  else setTimeout(run, 0);
+}
+
+/** Longest a change waits for an idle moment before it is written anyway. */
+const idleWriteTimeoutMs = 500;
+
 /**
- * One patient's draft for one day. Writes are queued so the last one always lands last; a
- * failing store loses only the draft, never the answers on screen.
+ * One patient's draft for one day. A change is written once the app is idle, off the frame of the
+ * tap that made it; a newer change replaces one not yet written, and writes are queued so the last
+ * one always lands last. A failing store loses only the draft, never the answers on screen.
  */
 export class LogDraftStore {
   private queue: Promise<void> = Promise.resolve();
+  private pending: Write | undefined;
 
   constructor(
     private readonly preferences: Preferences | undefined,
@@ -64,6 +80,7 @@ export class LogDraftStore {
   /** Today's draft of this patient; a draft of another day or patient is dropped. */
   async load(today: string): Promise<LogDraft | null> {
     if (!this.preferences || !this.patientId) return null;
+    this.writePending();
     await this.queue;
     let stored: StoredDraft | null;
     try {
@@ -82,21 +99,33 @@ export class LogDraftStore {
   save(draft: LogDraft, today: string): void {
     if (!this.preferences || !this.patientId) return;
     const stored: StoredDraft = { patientId: this.patientId, date: today, ...draft };
-    const text = JSON.stringify(stored);
-    this.enqueue((p) => p.setItem(logDraftKey, text));
+    this.later((p) => p.setItem(logDraftKey, JSON.stringify(stored)));
   }
 
   clear(): void {
     if (!this.preferences || !this.patientId) return;
-    this.enqueue((p) => (p.removeItem ? p.removeItem(logDraftKey) : p.setItem(logDraftKey, '')));
+    this.later((p) => (p.removeItem ? p.removeItem(logDraftKey) : p.setItem(logDraftKey, '')));
   }
 
   /** Settles once every write asked for so far has been tried. */
   flushed(): Promise<void> {
+    this.writePending();
     return this.queue;
   }
 
-  private enqueue(write: (p: Preferences) => Promise<void>): void {
+  private later(write: Write): void {
+    const scheduled = this.pending !== undefined;
+    this.pending = write;
+    if (!scheduled) whenIdle(() => this.writePending(), idleWriteTimeoutMs);
+  }
+
+  private writePending(): void {
+    const write = this.pending;
+    this.pending = undefined;
+    if (write) this.enqueue(write);
+  }
+
+  private enqueue(write: Write): void {
     const preferences = this.preferences!;
     this.queue = this.queue.then(() => write(preferences)).catch(() => undefined);
   }

@@ -471,6 +471,18 @@ describe("today's unfinished answers on the device", () => {
     expect(next.state.remainingQuestions).toBe(17);
   });
 
+  it('are written after the tap, once for answers given in a row, the newest winning', async () => {
+    const n = await notifierWithDraft();
+    const writes = jest.spyOn(platform.preferences, 'setItem');
+    n.updateAcq6(0, 3);
+    n.updateAcq6(0, 4);
+    await Promise.resolve();
+    expect(writes).not.toHaveBeenCalled();
+    await settle();
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(stored()?.acq6[0]).toBe(4);
+  });
+
   it.each([
     ['another patient', { patientId: 'p-2' }],
     ['another day', { date: '2001-01-01' }],

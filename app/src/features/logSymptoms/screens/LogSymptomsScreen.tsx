@@ -1,4 +1,4 @@
-import React, { memo, useEffect, useMemo } from 'react';
+import React, { memo, useCallback, useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors, scoreLevelColor } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
@@ -91,6 +91,7 @@ function Questionnaire({
     }),
     [notifier],
   );
+  const setNotes = useCallback((text: string) => notifier.setNotes(text), [notifier]);
   return (
     <View style={styles.fill}>
       <ScrollView
@@ -147,11 +148,7 @@ function Questionnaire({
           notifier={notifier}
         />
 
-        <NotesCard
-          notes={state.notes}
-          onChange={(text) => notifier.setNotes(text)}
-          maxLength={notesMaxLength}
-        />
+        <NotesCard notes={state.notes} onChange={setNotes} maxLength={notesMaxLength} />
       </ScrollView>
       <SubmitBar
         isAllComplete={state.isAllComplete}

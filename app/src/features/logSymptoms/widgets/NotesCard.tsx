@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { memo, useState } from 'react';
 import { StyleSheet, Text, TextInput, type TextStyle } from 'react-native';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
@@ -36,8 +36,11 @@ interface Props {
   maxLength: number;
 }
 
-/** Free-text notes for the day, kept within what the backend accepts. */
-export function NotesCard({ notes, onChange, maxLength }: Props) {
+/**
+ * Free-text notes for the day, kept within what the backend accepts. Memoised: an answer to a
+ * question does not redraw it.
+ */
+export const NotesCard = memo(function NotesCard({ notes, onChange, maxLength }: Props) {
   const [focused, setFocused] = useState(false);
   // The field's border, taken as text style (a text input's style is a text style).
   const { borderColor, borderWidth } = darkField({ focused, invalid: false });
@@ -63,7 +66,7 @@ export function NotesCard({ notes, onChange, maxLength }: Props) {
       ) : null}
     </GlassCardContainer>
   );
-}
+});
 
 const styles = StyleSheet.create({
   counter: { ...AppTextStyles.labelSmall, textAlign: 'right', marginTop: 6 },

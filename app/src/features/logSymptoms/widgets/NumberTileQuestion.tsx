@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
@@ -37,33 +37,16 @@ function NumberTileQuestionView({ label, text, max, value, onChoose, testID }: P
       </View>
       <Text style={questionCardStyles.text}>{text}</Text>
       <View style={styles.tiles} accessibilityRole="radiogroup" accessibilityLabel={label}>
-        {tiles.map((tile) => {
-          const selected = tile === chosen;
-          return (
-            <Pressable
-              key={tile}
-              accessibilityRole="radio"
-              accessibilityLabel={String(tile)}
-              accessibilityState={{ checked: selected, selected }}
-              // The web renderer maps only aria-* props to the DOM state that screen readers read.
-              aria-checked={selected}
-              onPress={() => onChoose(tile)}
-              {...groupKeyProps({
-                index: tile,
-                count: tiles.length,
-                isTabStop: chosen === undefined ? tile === 0 : selected,
-                onChoose,
-              })}
-              style={({ pressed }) => [
-                styles.tile,
-                selected && styles.tileSelected,
-                pressed && !selected && styles.tilePressed,
-              ]}
-            >
-              <Text style={[styles.tileText, selected && styles.tileTextSelected]}>{tile}</Text>
-            </Pressable>
-          );
-        })}
+        {tiles.map((tile) => (
+          <Tile
+            key={tile}
+            tile={tile}
+            count={tiles.length}
+            selected={tile === chosen}
+            isTabStop={chosen === undefined ? tile === 0 : tile === chosen}
+            onChoose={onChoose}
+          />
+        ))}
       </View>
       <View style={styles.ends}>
         <Text style={styles.endText}>None</Text>
@@ -72,6 +55,41 @@ function NumberTileQuestionView({ label, text, max, value, onChoose, testID }: P
     </View>
   );
 }
+
+interface TileProps {
+  tile: number;
+  count: number;
+  selected: boolean;
+  isTabStop: boolean;
+  onChoose: (value: number) => void;
+}
+
+/** One answer tile. Memoised: a new answer redraws the tiles it selects and clears only. */
+const Tile = memo(function Tile({ tile, count, selected, isTabStop, onChoose }: TileProps) {
+  const onPress = useCallback(() => onChoose(tile), [onChoose, tile]);
+  const keys = useMemo(
+    () => groupKeyProps({ index: tile, count, isTabStop, onChoose }),
+    [tile, count, isTabStop, onChoose],
+  );
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={String(tile)}
+      accessibilityState={{ checked: selected, selected }}
+      // The web renderer maps only aria-* props to the DOM state that screen readers read.
+      aria-checked={selected}
+      onPress={onPress}
+      {...keys}
+      style={({ pressed }) => [
+        styles.tile,
+        selected && styles.tileSelected,
+        pressed && !selected && styles.tilePressed,
+      ]}
+    >
+      <Text style={[styles.tileText, selected && styles.tileTextSelected]}>{tile}</Text>
+    </Pressable>
+  );
+});
 
 // Memoised: answering one question redraws that question only, not the whole section.
 export const NumberTileQuestion = memo(NumberTileQuestionView);

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
@@ -47,7 +47,12 @@ export function SectionCard({
     animation.start();
     return () => animation.stop();
   }, [isOpen, turn, reduceMotion]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+  // Made once: a new interpolation on every redraw (each answer in the section) would re-attach
+  // the animated nodes.
+  const rotation = useMemo(
+    () => [{ rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }) }],
+    [turn],
+  );
 
   return (
     <GlassCardContainer padding={0} radius={18} margin={{ bottom: 14 }} testID={testID}>
@@ -80,7 +85,7 @@ export function SectionCard({
             testID={testID ? `${testID}-complete` : undefined}
           />
         ) : (
-          <Animated.View style={{ transform: [{ rotate }] }}>
+          <Animated.View style={{ transform: rotation }}>
             <MaterialIcons
               aria-hidden
               name="keyboard-arrow-down"
