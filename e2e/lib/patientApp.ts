@@ -49,3 +49,18 @@ export const skin = [
   'Skin flaky',
   'Skin dry/rough',
 ];
+
+/**
+ * The page's heading outline as a screen reader lists it: each heading's level and text, in
+ * document order, leaving out what is hidden (inactive tabs, what lies behind a dialog).
+ */
+export async function headingOutline(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('h1,h2,h3,h4,h5,h6,[role="heading"]'))
+      .filter((h) => !h.closest('[inert],[aria-hidden="true"]') && h.getClientRects().length > 0)
+      .map((h) => {
+        const level = /^H(\d)$/.exec(h.tagName)?.[1] ?? h.getAttribute('aria-level') ?? '2';
+        return `h${level} ${h.innerText.replace(/\s+/g, ' ').trim()}`;
+      }),
+  );
+}

@@ -1,9 +1,37 @@
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
 import { journey, useSuite } from '../lib/journey.ts';
+import { headingOutline } from '../lib/patientApp.ts';
 
 useSuite();
 
-const tabs = ['Home', 'Log', 'Meds', 'Insights', 'Profile'];
+// Each tab with the start of its screen's one h1.
+const tabs: [string, RegExp][] = [
+  ['Home', /^Good (morning|afternoon|evening), /],
+  ['Log', /^Log Symptoms$/],
+  ['Meds', /^Medications$/],
+  ['Insights', /^AI Insights$/],
+  ['Profile', /^Profile$/],
+];
+
+/** One h1 first, then sections that never skip a level (h1 → h3). */
+async function expectOutline(page: Page, title: RegExp) {
+  const outline = await headingOutline(page);
+  const levels = outline.map((h) => Number(h[1]));
+  assert.deepEqual(
+    levels.filter((l) => l === 1),
+    [1],
+    `one h1: ${outline.join(' | ')}`,
+  );
+  assert.match(
+    outline[0],
+    new RegExp(`^h1 ${title.source.replace(/^\^/, '')}`),
+    outline.join(' | '),
+  );
+  levels.forEach((level, i) => {
+    if (i > 0) assert.ok(level <= levels[i - 1] + 1, `level skipped: ${outline.join(' | ')}`);
+  });
+}
 
 journey('sign in, visit every tab, sign out', async ({ page, backend, step, open }) => {
   await step('the splash shows first', async () => {
@@ -17,6 +45,7 @@ journey('sign in, visit every tab, sign out', async ({ page, backend, step, open
     await page.getByPlaceholder('••••••••').fill('not-the-password');
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.getByText('Incorrect email or password.').waitFor();
+    await expectOutline(page, /^Sign In$/);
   });
 
   await step('the demo patient signs in and lands on Home', async () => {
@@ -27,9 +56,12 @@ journey('sign in, visit every tab, sign out', async ({ page, backend, step, open
   });
 
   await step('every tab can be opened', async () => {
-    for (const tab of tabs) {
+    for (const [tab, title] of tabs) {
       await page.getByRole('tab', { name: tab }).click();
       await page.getByRole('tab', { name: tab, selected: true }).waitFor();
+      // Home's outline once its cards are in.
+      await page.getByRole('heading', { level: 1 }).first().waitFor();
+      await expectOutline(page, title);
     }
     assert.equal(await page.getByRole('tab').count(), 5);
   });
@@ -38,6 +70,11 @@ journey('sign in, visit every tab, sign out', async ({ page, backend, step, open
     await page.getByRole('tab', { name: 'Profile' }).click();
     await page.getByRole('button', { name: 'Log Out' }).click();
     await page.getByText('Are you sure you want to log out?').waitFor();
+    // The dialog's title is its heading, one level under the screen's.
+    await page
+      .getByRole('dialog', { name: 'Log Out' })
+      .getByRole('heading', { level: 2, name: 'Log Out' })
+      .waitFor();
     // The confirmation dialog's own button.
     await page.getByRole('button', { name: 'Log Out' }).last().click();
     await page.getByText('Enter your credentials to continue.').waitFor();

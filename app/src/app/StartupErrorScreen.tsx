@@ -7,6 +7,7 @@ import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { useRootNavigation, type RootStackParamList } from '@/core/navigation/routes';
 import { DarkScreen } from '@/core/widgets/DarkScreen';
 import { ErrorDisplay } from '@/shared/widgets/ErrorDisplay';
+import { headingProps } from '@/core/widgets/heading';
 
 export const startupErrorTitle = 'Quorvane could not start.';
 
@@ -15,7 +16,7 @@ export function StartupErrorScreen({ message, onRetry }: { message: string; onRe
   return (
     <DarkScreen>
       <View style={styles.column}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...headingProps(1)} style={styles.title}>
           {startupErrorTitle}
         </Text>
         <ErrorDisplay message={message} onRetry={onRetry} />

@@ -16,6 +16,7 @@ import { VisibilityToggle } from '@/core/widgets/VisibilityToggle';
 import { sessionExpiredMessage, type AuthState } from '@/core/providers/authNotifier';
 import { validateLogin, type LoginFieldErrors } from './loginValidation';
 import { ShellTab, useRootNavigation } from '@/core/navigation/routes';
+import { headingProps } from '@/core/widgets/heading';
 
 /** Expiry states already announced, so a second visit to this screen stays quiet. */
 const announcedExpiries = new WeakSet<AuthState>();
@@ -89,7 +90,7 @@ export function LoginScreen() {
         <Text style={[AppTextStyles.bodyMedium, styles.tagline]}>{appTagline}</Text>
 
         <GlassCardContainer padding={24} radius={20} style={styles.card}>
-          <Text accessibilityRole="header" style={AppTextStyles.headlineLarge}>
+          <Text {...headingProps(1)} style={AppTextStyles.headlineLarge}>
             Sign In
           </Text>
           <Text style={[AppTextStyles.bodyMedium, styles.secondary, styles.subtitle]}>

@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { headingGroupProps } from '@/core/widgets/headingGroup';
 import { firstNameOf, greetingFor, headerDate, initialsOf } from './homeHeaderText';
 
 /** Greeting, first name and today's date, with the bell and the initials avatar. */
@@ -12,10 +13,13 @@ export function HomeHeader({ name, now }: { name: string; now: Date }) {
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
-        <Text style={styles.greeting}>{`${greetingFor(now.getHours())},`}</Text>
-        <Text style={styles.name} numberOfLines={1}>
-          {firstName}
-        </Text>
+        {/* The screen's title: the greeting with the name. */}
+        <View {...headingGroupProps(1)}>
+          <Text style={styles.greeting}>{`${greetingFor(now.getHours())},`}</Text>
+          <Text style={styles.name} numberOfLines={1}>
+            {firstName}
+          </Text>
+        </View>
         <Text style={styles.date}>{headerDate(now)}</Text>
       </View>
       <View style={styles.bell} importantForAccessibility="no-hide-descendants">

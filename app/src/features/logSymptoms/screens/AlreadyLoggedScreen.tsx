@@ -9,6 +9,7 @@ import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import type { SymptomLog } from '@/core/models/symptomLog';
 import { TodayScoresCard } from '../widgets/ScoreSummary';
+import { headingProps } from '@/core/widgets/heading';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -36,7 +37,7 @@ export function AlreadyLoggedScreen({ log, onEdit }: Props) {
       <View style={styles.checkCircle}>
         <MaterialIcons name="check" size={40} color={AppColors.success} />
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...headingProps(2)}>
         Already Logged Today
       </Text>
       <Text style={styles.sentence}>{loggedForText(log.logDate)}</Text>

@@ -25,7 +25,7 @@ export function SuccessScreen({ respiratoryScore, nasalScore, skinScore, onDone 
       <View style={styles.checkCircle}>
         <MaterialIcons name="check" size={56} color={AppColors.success} />
       </View>
-      <Text ref={heading} style={styles.title} {...headingProps(1)}>
+      <Text ref={heading} style={styles.title} {...headingProps(2)}>
         Symptoms Logged!
       </Text>
       <Text style={styles.sentence}>

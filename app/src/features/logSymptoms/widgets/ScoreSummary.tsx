@@ -12,6 +12,7 @@ import {
   type ScoreLevel,
 } from '@quorvane/scoring';
 import { ScoreChip } from '@/shared/widgets/ScoreChip';
+import { headingProps } from '@/core/widgets/heading';
 
 interface SummaryProps {
   label: string;
@@ -44,7 +45,9 @@ interface CardProps {
 export function TodayScoresCard({ respiratoryScore, nasalScore, skinScore }: CardProps) {
   return (
     <GlassCardContainer padding={16} radius={18} style={styles.card}>
-      <Text style={styles.title}>{"Today's Scores"}</Text>
+      <Text style={styles.title} {...headingProps(3)}>
+        {"Today's Scores"}
+      </Text>
       <View style={styles.row}>
         <ScoreSummary
           label="Respiratory"

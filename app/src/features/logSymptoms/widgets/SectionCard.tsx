@@ -6,6 +6,7 @@ import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import { useReducedMotion } from '@/core/hooks/useReducedMotion';
+import { headingGroupProps } from '@/core/widgets/headingGroup';
 
 export const chevronTurnMs = 200;
 export const bodyFadeMs = 250;
@@ -56,45 +57,47 @@ export function SectionCard({
 
   return (
     <GlassCardContainer padding={0} radius={18} margin={{ bottom: 14 }} testID={testID}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ expanded: isOpen }}
-        // The web renderer maps only aria-* props to the DOM state that screen readers read.
-        aria-expanded={isOpen}
-        onPress={onToggle}
-        style={styles.header}
-      >
-        <View style={[styles.iconBox, isComplete && styles.iconBoxComplete]}>
-          <MaterialIcons
-            aria-hidden
-            name={icon}
-            size={22}
-            color={isComplete ? AppColors.success : AppColors.accent}
-          />
-        </View>
-        <View style={styles.titles}>
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.subtitle}>{subtitle}</Text>
-        </View>
-        {isComplete ? (
-          <MaterialIcons
-            aria-hidden
-            name="check-circle"
-            size={24}
-            color={AppColors.success}
-            testID={testID ? `${testID}-complete` : undefined}
-          />
-        ) : (
-          <Animated.View style={{ transform: rotation }}>
+      <View {...headingGroupProps(2)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ expanded: isOpen }}
+          // The web renderer maps only aria-* props to the DOM state that screen readers read.
+          aria-expanded={isOpen}
+          onPress={onToggle}
+          style={styles.header}
+        >
+          <View style={[styles.iconBox, isComplete && styles.iconBoxComplete]}>
             <MaterialIcons
               aria-hidden
-              name="keyboard-arrow-down"
-              size={26}
-              color={AppColors.iconHint}
+              name={icon}
+              size={22}
+              color={isComplete ? AppColors.success : AppColors.accent}
             />
-          </Animated.View>
-        )}
-      </Pressable>
+          </View>
+          <View style={styles.titles}>
+            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.subtitle}>{subtitle}</Text>
+          </View>
+          {isComplete ? (
+            <MaterialIcons
+              aria-hidden
+              name="check-circle"
+              size={24}
+              color={AppColors.success}
+              testID={testID ? `${testID}-complete` : undefined}
+            />
+          ) : (
+            <Animated.View style={{ transform: rotation }}>
+              <MaterialIcons
+                aria-hidden
+                name="keyboard-arrow-down"
+                size={26}
+                color={AppColors.iconHint}
+              />
+            </Animated.View>
+          )}
+        </Pressable>
+      </View>
       <FadingBody visible={isOpen}>{children}</FadingBody>
     </GlassCardContainer>
   );

@@ -23,6 +23,7 @@ import { MedsColors } from './medsColors';
 import { formatTimeOfDay, type TimeOfDay } from '@/core/models/timeOfDay';
 import { DialogFrame } from '@/core/widgets/DialogFrame';
 import { TimeField } from './TimeField';
+import { headingProps } from '@/core/widgets/heading';
 
 export const frequencies = [
   'Once daily',
@@ -268,7 +269,7 @@ function SheetBody({ onAdded, onClose }: Omit<Props, 'visible'>) {
   return (
     <>
       <View style={styles.handle} />
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text {...headingProps(2)} style={styles.title}>
         Add Medication
       </Text>
       <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">

@@ -8,6 +8,7 @@ import { MedicationCard } from './MedicationCard';
 import { MedsColors } from './medsColors';
 import { SwipeRemoveRow, type SwipeRemoveHandle } from './SwipeRemoveRow';
 import { DialogFrame } from '@/core/widgets/DialogFrame';
+import { headingProps } from '@/core/widgets/heading';
 
 interface Props {
   entry: Medication;
@@ -50,7 +51,9 @@ export function DismissibleMedCard({ entry, onTaken, onMissed, onDelete }: Props
       <Portal>
         <Dialog visible={confirming} onDismiss={keep} style={styles.dialog}>
           <DialogFrame label="Remove Medication" onEscape={keep}>
-            <Dialog.Title style={styles.title}>Remove Medication</Dialog.Title>
+            <Dialog.Title style={styles.title} {...headingProps(2)}>
+              Remove Medication
+            </Dialog.Title>
             <Dialog.Content>
               <Text style={lightText('bodyMedium')}>{`Remove ${entry.name} from your plan?`}</Text>
             </Dialog.Content>

@@ -6,6 +6,7 @@ import { Spacing } from '@/core/constants/appSpacing';
 import { lightText } from '@/core/theme/appTheme';
 import { DarkDropdown } from '@/core/widgets/DarkDropdown';
 import { DialogFrame } from '@/core/widgets/DialogFrame';
+import { headingProps } from '@/core/widgets/heading';
 
 export const missedReasons = [
   'Forgot to take it',
@@ -41,7 +42,7 @@ function Body({ onResult }: { onResult: Props['onResult'] }) {
   return (
     <DialogFrame label="Missed Medication" onEscape={() => onResult(undefined)}>
       <View style={styles.titleRow}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text {...headingProps(2)} style={styles.title}>
           Missed Medication
         </Text>
         <IconButton

@@ -19,6 +19,7 @@ import { OnboardingStepper } from '../widgets/OnboardingStepper';
 import { RpmConsentStep } from '../widgets/RpmConsentStep';
 import { GlassIconButton } from '../widgets/onboardingStyles';
 import { DialogFrame } from '@/core/widgets/DialogFrame';
+import { headingProps } from '@/core/widgets/heading';
 
 type ReadFlags = readonly [boolean, boolean, boolean];
 
@@ -38,7 +39,9 @@ function CancelDialog({
           <View style={styles.warningCircle}>
             <MaterialIcons name="warning-amber" size={28} color={AppColors.error} />
           </View>
-          <Dialog.Title style={styles.dialogTitle}>Cancel Onboarding?</Dialog.Title>
+          <Dialog.Title style={styles.dialogTitle} {...headingProps(2)}>
+            Cancel Onboarding?
+          </Dialog.Title>
           <Dialog.Content>
             <Text style={styles.dialogText}>
               If you leave now your progress will be lost and you will need to start over.
@@ -179,7 +182,7 @@ export function ConsentWizardScreen() {
       <DarkScreen>
         <View style={styles.topBar}>
           <GlassIconButton icon="close" label="Close" onPress={() => setDialogOpen(true)} />
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...headingProps(1)}>
             Account Setup
           </Text>
           <View style={styles.topBarSide} />

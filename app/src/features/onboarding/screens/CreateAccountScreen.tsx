@@ -11,6 +11,7 @@ import { NewPasswordField } from '@/core/widgets/NewPasswordField';
 import { validateNewPassword, validatePasswordConfirmation } from '@/core/widgets/passwordStrength';
 import { OnboardingLabel, onboardingStyles } from '../widgets/onboardingStyles';
 import { useRootNavigation } from '@/core/navigation/routes';
+import { headingProps } from '@/core/widgets/heading';
 
 interface FieldErrors {
   password?: string;
@@ -81,7 +82,7 @@ export function CreateAccountScreen() {
           </View>
         </GlassCardContainer>
 
-        <Text style={AppTextStyles.h1OnDark} accessibilityRole="header">
+        <Text style={AppTextStyles.h1OnDark} {...headingProps(1)}>
           Create Your Password
         </Text>
         <Text style={[AppTextStyles.bodyMediumOnDark, styles.subtitle]}>

@@ -30,6 +30,7 @@ import {
   OnboardingLabel,
   onboardingStyles,
 } from '../widgets/onboardingStyles';
+import { headingProps } from '@/core/widgets/heading';
 
 const earliestBirthDate = new Date(1900, 0, 1);
 
@@ -106,7 +107,7 @@ export function InviteCodeScreen() {
         <View style={styles.center}>
           <GlassIconTile icon="mail-outline" size={72} iconSize={34} />
         </View>
-        <Text style={[AppTextStyles.h1OnDark, styles.title]} accessibilityRole="header">
+        <Text style={[AppTextStyles.h1OnDark, styles.title]} {...headingProps(1)}>
           Welcome to Quorvane
         </Text>
         <Text style={[AppTextStyles.bodyMediumOnDark, styles.subtitle]}>

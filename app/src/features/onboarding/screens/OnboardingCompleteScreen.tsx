@@ -10,6 +10,7 @@ import { DarkScreen, PrimaryButton } from '@/core/widgets';
 import { useOnboarding } from '../providers/useOnboarding';
 import { FeatureCard } from '../widgets/FeatureCard';
 import { ShellTab, useRootNavigation } from '@/core/navigation/routes';
+import { headingProps } from '@/core/widgets/heading';
 
 export function OnboardingCompleteScreen() {
   const navigation = useRootNavigation();
@@ -53,7 +54,7 @@ export function OnboardingCompleteScreen() {
         <View style={styles.checkCircle}>
           <MaterialIcons name="check-circle" size={64} color={AppColors.accent} />
         </View>
-        <Text style={[AppTextStyles.displaySmall, styles.centered]} accessibilityRole="header">
+        <Text style={[AppTextStyles.displaySmall, styles.centered]} {...headingProps(1)}>
           {`Welcome, ${firstName}! 🎉`}
         </Text>
         <Text style={[AppTextStyles.bodyMediumOnDark, styles.centered, styles.subtitle]}>

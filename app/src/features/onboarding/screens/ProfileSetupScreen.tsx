@@ -24,6 +24,7 @@ import { sexChoices } from '../models/profileForm';
 import { DarkTimePickerModal } from '@/core/widgets/DarkPickers';
 import { GlassIconTile, OnboardingLabel, onboardingStyles } from '../widgets/onboardingStyles';
 import { useProfileSetupForm } from './useProfileSetupForm';
+import { headingProps } from '@/core/widgets/heading';
 
 const sexOptions = sexChoices.map((c) => ({ value: c.label as string, label: c.label }));
 
@@ -54,7 +55,7 @@ export function ProfileSetupScreen() {
         <View style={styles.center}>
           <GlassIconTile icon="person" size={64} iconSize={30} />
         </View>
-        <Text style={[AppTextStyles.h1OnDark, styles.centered]} accessibilityRole="header">
+        <Text style={[AppTextStyles.h1OnDark, styles.centered]} {...headingProps(1)}>
           Almost Done!
         </Text>
         <Text style={[AppTextStyles.bodyMediumOnDark, styles.centered, styles.subtitle]}>

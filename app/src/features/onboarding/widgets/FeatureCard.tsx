@@ -6,6 +6,7 @@ import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets';
 import type { MaterialIconName } from '@/core/widgets/DarkTextField';
+import { headingProps } from '@/core/widgets/heading';
 
 interface Props {
   readonly icon: MaterialIconName;
@@ -22,7 +23,9 @@ export function FeatureCard({ icon, title, text }: Props) {
           <MaterialIcons name={icon} size={22} color={AppColors.accent} />
         </View>
         <View style={styles.text}>
-          <Text style={AppTextStyles.titleSmall}>{title}</Text>
+          <Text style={AppTextStyles.titleSmall} {...headingProps(2)}>
+            {title}
+          </Text>
           <Text style={[AppTextStyles.bodySmall, styles.body]}>{text}</Text>
         </View>
       </View>

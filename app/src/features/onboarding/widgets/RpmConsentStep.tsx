@@ -7,6 +7,7 @@ import { consentSteps } from '../models/consentSteps';
 import { ConsentHeader, DocumentCard, DocumentText, ReadCompleteBadge } from './ConsentStep';
 import { ConsentScrollBody } from './ConsentScrollBody';
 import { Spacing } from '@/core/constants/appSpacing';
+import { headingProps } from '@/core/widgets/heading';
 
 interface Props {
   readonly onScrolledToEnd: () => void;
@@ -35,7 +36,9 @@ export function RpmConsentStep({
           <DocumentText text={rpmAgreementText} />
           {scrolled ? (
             <View style={styles.signature}>
-              <Text style={AppTextStyles.titleMedium}>Your Signature</Text>
+              <Text style={AppTextStyles.titleMedium} {...headingProps(3)}>
+                Your Signature
+              </Text>
               <Text style={[AppTextStyles.bodySmall, styles.signatureNote]}>
                 Type your full legal name to sign this agreement.
               </Text>

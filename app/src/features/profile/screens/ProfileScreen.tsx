@@ -18,6 +18,7 @@ import { ProfileHeader } from '../widgets/ProfileHeader';
 import { SettingsRow } from '../widgets/SettingsRow';
 import { SettingsSection } from '../widgets/SettingsSection';
 import { DialogFrame } from '@/core/widgets/DialogFrame';
+import { headingProps } from '@/core/widgets/heading';
 
 export const appVersionLabel = 'v1.0.0';
 
@@ -37,7 +38,9 @@ function LogoutDialog({
         testID="logout-dialog"
       >
         <DialogFrame label="Log Out" onEscape={() => onAnswer(false)}>
-          <Dialog.Title style={AppTheme.dialogTitle}>Log Out</Dialog.Title>
+          <Dialog.Title style={AppTheme.dialogTitle} {...headingProps(2)}>
+            Log Out
+          </Dialog.Title>
           <Dialog.Content>
             <Text style={AppTheme.dialogContent}>Are you sure you want to log out?</Text>
           </Dialog.Content>

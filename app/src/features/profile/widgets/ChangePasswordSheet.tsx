@@ -25,6 +25,7 @@ import {
   type ChangePasswordErrors,
 } from '../models/changePasswordForm';
 import { DialogFrame } from '@/core/widgets/DialogFrame';
+import { headingProps } from '@/core/widgets/heading';
 
 export const passwordUpdatedMessage = 'Password updated successfully.';
 
@@ -131,7 +132,7 @@ function ChangePasswordForm({
       contentContainerStyle={[styles.content, { paddingBottom: keyboardHeight + 24 }]}
     >
       <View style={styles.handle} />
-      <Text accessibilityRole="header" style={[lightText('headlineMedium'), styles.title]}>
+      <Text {...headingProps(2)} style={[lightText('headlineMedium'), styles.title]}>
         Change Password
       </Text>
       <Text style={[lightText('bodyMedium'), styles.subtitle]}>
