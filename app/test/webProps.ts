@@ -1,3 +1,4 @@
+import { screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 /**
@@ -11,4 +12,15 @@ export function webProp(element: ReactTestInstance, name: `aria-${string}`): unk
     if (name in node.props) return node.props[name];
   }
   return undefined;
+}
+
+/**
+ * The host elements that carry a role. Testing Library's role queries see only elements a
+ * screen reader stops at, which leaves out groups (a radio group, a tab list) that must not be.
+ */
+export function hostsWithRole(role: string): ReactTestInstance[] {
+  return screen.UNSAFE_root.findAll(
+    (n) =>
+      typeof n.type === 'string' && (n.props.accessibilityRole === role || n.props.role === role),
+  );
 }

@@ -41,7 +41,10 @@ async function renderSignedIn(api: FakeApi) {
 
 function choose(itemKey: string, option: string) {
   fireEvent.press(
-    within(screen.getByTestId(`question-${itemKey}`)).getByRole('radio', { name: option }),
+    // Phones name each choice with its question: "Sneezing, 3".
+    within(screen.getByTestId(`question-${itemKey}`)).getByRole('radio', {
+      name: new RegExp(`, ${option}$`),
+    }),
   );
 }
 

@@ -1,9 +1,11 @@
-import React, { memo, useCallback, useMemo } from 'react';
+import React, { memo, useCallback, useId, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { groupKeyProps } from '@/core/widgets/keyboardGroup';
+import { headingProps } from '@/core/widgets/heading';
+import { choiceGroupProps, choiceProps } from './choiceA11y';
 import { questionCardStyles } from './questionCardStyles';
 
 interface Props {
@@ -22,21 +24,29 @@ function NumberTileQuestionView({ label, text, max, value, onChoose, testID }: P
   // Answers are held as reals; the tile shown is the nearest whole number.
   const chosen = value < 0 ? undefined : Math.round(value);
   const tiles = Array.from({ length: max + 1 }, (_, i) => i);
+  // Ties the group to its question and the end tiles to their anchors.
+  const id = `question-${useId().replace(/[^\w-]/g, '')}`;
+  const ids = { text: `${id}-text`, none: `${id}-none`, worst: `${id}-worst` };
+  const scale = `0 None to ${max} Worst`;
   return (
     <View
       testID={testID}
       style={[questionCardStyles.card, chosen !== undefined && questionCardStyles.answered]}
     >
       <View style={questionCardStyles.titleRow}>
-        <Text style={questionCardStyles.label}>{label}</Text>
+        <Text style={questionCardStyles.label} {...headingProps(3)}>
+          {label}
+        </Text>
         {chosen !== undefined ? (
           <View style={styles.badge} testID={testID ? `${testID}-badge` : undefined}>
             <Text style={styles.badgeText}>{chosen}</Text>
           </View>
         ) : null}
       </View>
-      <Text style={questionCardStyles.text}>{text}</Text>
-      <View style={styles.tiles} accessibilityRole="radiogroup" accessibilityLabel={label}>
+      <Text style={questionCardStyles.text} nativeID={ids.text}>
+        {text}
+      </Text>
+      <View style={styles.tiles} {...choiceGroupProps({ label, text, textId: ids.text })}>
         {tiles.map((tile) => (
           <Tile
             key={tile}
@@ -45,12 +55,19 @@ function NumberTileQuestionView({ label, text, max, value, onChoose, testID }: P
             selected={tile === chosen}
             isTabStop={chosen === undefined ? tile === 0 : tile === chosen}
             onChoose={onChoose}
+            groupLabel={label}
+            scale={scale}
+            anchorId={tile === 0 ? ids.none : tile === max ? ids.worst : undefined}
           />
         ))}
       </View>
       <View style={styles.ends}>
-        <Text style={styles.endText}>None</Text>
-        <Text style={styles.endText}>Worst</Text>
+        <Text style={styles.endText} nativeID={ids.none}>
+          None
+        </Text>
+        <Text style={styles.endText} nativeID={ids.worst}>
+          Worst
+        </Text>
       </View>
     </View>
   );
@@ -62,10 +79,22 @@ interface TileProps {
   selected: boolean;
   isTabStop: boolean;
   onChoose: (value: number) => void;
+  groupLabel: string;
+  scale: string;
+  anchorId?: string;
 }
 
 /** One answer tile. Memoised: a new answer redraws the tiles it selects and clears only. */
-const Tile = memo(function Tile({ tile, count, selected, isTabStop, onChoose }: TileProps) {
+const Tile = memo(function Tile({
+  tile,
+  count,
+  selected,
+  isTabStop,
+  onChoose,
+  groupLabel,
+  scale,
+  anchorId,
+}: TileProps) {
   const onPress = useCallback(() => onChoose(tile), [onChoose, tile]);
   const keys = useMemo(
     () => groupKeyProps({ index: tile, count, isTabStop, onChoose }),
@@ -74,7 +103,7 @@ const Tile = memo(function Tile({ tile, count, selected, isTabStop, onChoose }: 
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityLabel={String(tile)}
+      {...choiceProps({ groupLabel, choice: String(tile), scale, anchorId })}
       accessibilityState={{ checked: selected, selected }}
       // The web renderer maps only aria-* props to the DOM state that screen readers read.
       aria-checked={selected}

@@ -1,9 +1,11 @@
-import React, { memo } from 'react';
+import React, { memo, useId } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { groupKeyProps } from '@/core/widgets/keyboardGroup';
+import { headingProps } from '@/core/widgets/heading';
+import { choiceGroupProps, choiceProps } from './choiceA11y';
 import { questionCardStyles } from './questionCardStyles';
 
 interface Props {
@@ -18,19 +20,23 @@ interface Props {
 
 /** A question answered by one of a row of option pills. */
 function SegmentedQuestionView({ label, text, options, value, onChoose, testID }: Props) {
+  const textId = `question-${useId().replace(/[^\w-]/g, '')}-text`;
   return (
     <View
       testID={testID}
       style={[questionCardStyles.card, value >= 0 && questionCardStyles.answered]}
     >
-      <Text style={questionCardStyles.label}>{label}</Text>
-      <Text style={questionCardStyles.text}>{text}</Text>
+      <Text style={questionCardStyles.label} {...headingProps(3)}>
+        {label}
+      </Text>
+      <Text style={questionCardStyles.text} nativeID={textId}>
+        {text}
+      </Text>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.row}
-        accessibilityRole="radiogroup"
-        accessibilityLabel={label}
+        {...choiceGroupProps({ label, text, textId })}
       >
         {options.map((option, index) => {
           const selected = index === value;
@@ -38,7 +44,7 @@ function SegmentedQuestionView({ label, text, options, value, onChoose, testID }
             <Pressable
               key={option}
               accessibilityRole="radio"
-              accessibilityLabel={option}
+              {...choiceProps({ groupLabel: label, choice: option })}
               accessibilityState={{ checked: selected, selected }}
               // The web renderer maps only aria-* props to the DOM state that screen readers read.
               aria-checked={selected}

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithApp } from '@test/renderWithApp';
-import { webProp } from '@test/webProps';
+import { hostsWithRole, webProp } from '@test/webProps';
 import { NumberTileQuestion } from './NumberTileQuestion';
 import { SectionCard } from './SectionCard';
 import { SegmentedQuestion } from './SegmentedQuestion';
@@ -28,7 +28,7 @@ describe('NumberTileQuestion', () => {
       .getAllByRole('radio')
       .filter((tile) => tile.props.accessibilityState?.checked)
       .map((tile) => tile.props.accessibilityLabel);
-    expect(checked).toEqual(chosen === undefined ? [] : [chosen]);
+    expect(checked).toEqual(chosen === undefined ? [] : [`Night waking, ${chosen}`]);
   });
 
   it('offers tiles 0 to the maximum and chooses the chosen tile again when tapped', () => {
@@ -36,19 +36,52 @@ describe('NumberTileQuestion', () => {
     renderWithApp(
       <NumberTileQuestion label="Sneezing" text="Sneezing" max={5} value={4} onChoose={onChoose} />,
     );
-    expect(screen.getAllByRole('radio').map((t) => t.props.accessibilityLabel)).toEqual([
-      '0',
-      '1',
-      '2',
-      '3',
-      '4',
-      '5',
-    ]);
-    fireEvent.press(screen.getByRole('radio', { name: '4' }));
-    fireEvent.press(screen.getByRole('radio', { name: '0' }));
+    expect(screen.getAllByRole('radio').map((t) => t.props.accessibilityLabel)).toEqual(
+      [0, 1, 2, 3, 4, 5].map((n) => `Sneezing, ${n}`),
+    );
+    fireEvent.press(screen.getByRole('radio', { name: 'Sneezing, 4' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Sneezing, 0' }));
     expect(onChoose.mock.calls).toEqual([[4], [0]]);
     expect(screen.getByText('None')).toBeTruthy();
     expect(screen.getByText('Worst')).toBeTruthy();
+  });
+});
+
+describe('answer groups tell a screen reader which question and scale', () => {
+  it.each([
+    [
+      'tiles',
+      <NumberTileQuestion
+        key="t"
+        label="Wheezing"
+        text="How much wheezing?"
+        max={6}
+        value={3}
+        onChoose={() => {}}
+      />,
+      'Wheezing, 3',
+      '0 None to 6 Worst',
+    ],
+    [
+      'pills',
+      <SegmentedQuestion
+        key="p"
+        label="Itchy skin"
+        text="How many days itchy?"
+        options={['No days', 'Every day']}
+        value={1}
+        onChoose={() => {}}
+      />,
+      'Itchy skin, Every day',
+      undefined,
+    ],
+  ])('%s: the group is the question, each choice names it', (_what, element, chosenName, hint) => {
+    renderWithApp(element);
+    const [group] = hostsWithRole('radiogroup');
+    expect(group.props.accessibilityHint).toMatch(/^How m/);
+    expect(screen.getByRole('header')).toHaveTextContent(chosenName.split(',')[0]);
+    const chosen = screen.getByRole('radio', { name: chosenName, checked: true });
+    expect(chosen.props.accessibilityHint).toBe(hint);
   });
 });
 
@@ -143,7 +176,7 @@ describe('state on the web', () => {
       .getAllByRole('radio')
       .filter((radio) => webProp(radio, 'aria-checked') === true)
       .map((radio) => radio.props.accessibilityLabel);
-    expect(checked).toEqual(['3', '1–2 days']);
+    expect(checked).toEqual(['Sneezing, 3', 'Itchy skin, 1–2 days']);
     expect(
       screen.getAllByRole('radio').every((r) => webProp(r, 'aria-checked') !== undefined),
     ).toBe(true);
