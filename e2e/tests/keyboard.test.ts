@@ -154,7 +154,8 @@ journey(
       await page.getByText('Symptoms Logged!').waitFor();
       // The sent form is gone: focus is on the success view's heading, not on the page body.
       await page.waitForFunction(() => document.activeElement?.textContent === 'Symptoms Logged!');
-      assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'H1');
+      // A section heading under the tab's own title.
+      assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'H2');
     });
 
     await step('mark a dose taken on Meds', async () => {
