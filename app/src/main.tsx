@@ -40,7 +40,7 @@ const defaultSteps: StartUpSteps = {
   baseUrl: apiBaseUrl,
 };
 
-export interface StartedApp {
+interface StartedApp {
   container: AppContainer;
   uninstallCrashHooks: () => void;
 }

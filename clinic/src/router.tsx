@@ -1,7 +1,7 @@
 // A small router over the History API: the console has six screens and no nested layouts.
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 
-export const basePath = '/clinic';
+const basePath = '/clinic';
 
 export type Route =
   | { name: 'roster' }
@@ -13,7 +13,7 @@ export type Route =
   | { name: 'activate'; token: string }
   | { name: 'notFound' };
 
-export function parseRoute(pathname: string, search = ''): Route {
+function parseRoute(pathname: string, search = ''): Route {
   const path = pathname.startsWith(basePath) ? pathname.slice(basePath.length) : pathname;
   const clean = path.replace(/\/+$/, '') || '/';
   if (clean === '/') return { name: 'roster' };
@@ -29,7 +29,7 @@ export function parseRoute(pathname: string, search = ''): Route {
   return { name: 'notFound' };
 }
 
-export function hrefOf(route: Route): string {
+function hrefOf(route: Route): string {
   switch (route.name) {
     case 'patient':
       return `${basePath}/patients/${encodeURIComponent(route.id)}`;

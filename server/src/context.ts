@@ -31,7 +31,7 @@ export interface Ctx {
   secureCookies: 'auto' | boolean;
 }
 
-export interface ContextOptions {
+interface ContextOptions {
   dataDir: string;
   /** postgres://… for PostgreSQL; the data folder's SQLite file otherwise. */
   databaseUrl?: string;

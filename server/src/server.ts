@@ -107,13 +107,13 @@ declare module 'fastify' {
   }
 }
 
-export const apiPrefix = '/api/v1';
+const apiPrefix = '/api/v1';
 
 /**
  * Drops credentials past their expiry (a token older than that is refused as unknown anyway)
  * and rate-limit windows that have ended.
  */
-export async function removeExpiredCredentials(ctx: Ctx): Promise<void> {
+async function removeExpiredCredentials(ctx: Ctx): Promise<void> {
   const now = ctx.clock();
   await ctx.storage.transaction(async (q) => {
     await pruneSessions(ctx, q);

@@ -70,7 +70,7 @@ export interface Settings {
 export const defaultMailFrom = 'Quorvane <no-reply@quorvane.test>';
 
 /** Development data never shares a folder with production data. */
-export const defaultDataDir = (dev: boolean) =>
+const defaultDataDir = (dev: boolean) =>
   dev ? join(repoRoot, '.data', 'dev') : join(repoRoot, '.data');
 
 function parseTrustProxy(value: string | undefined): TrustProxy {

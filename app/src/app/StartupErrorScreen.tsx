@@ -9,7 +9,7 @@ import { DarkScreen } from '@/core/widgets/DarkScreen';
 import { ErrorDisplay } from '@/shared/widgets/ErrorDisplay';
 import { headingProps } from '@/core/widgets/heading';
 
-export const startupErrorTitle = 'Quorvane could not start.';
+const startupErrorTitle = 'Quorvane could not start.';
 
 /** What start-up shows when it fails, instead of nothing. */
 export function StartupErrorScreen({ message, onRetry }: { message: string; onRetry: () => void }) {

@@ -6,7 +6,7 @@ import {
 import type { RouteProp } from '@react-navigation/native';
 import type { RootStackParamList } from '@/core/navigation/routes';
 
-export const launchFadeMs = 500;
+const launchFadeMs = 500;
 
 /** The fade with which a screen replaces the splash (or becomes the only screen). */
 export const fadeTransition: StackNavigationOptions = {

@@ -31,7 +31,7 @@ async function errorOf(res: Response): Promise<ApiError> {
   );
 }
 
-export interface RequestOptions {
+interface RequestOptions {
   body?: unknown;
   /** Sign-in steps go without a token and never trigger a refresh. */
   anonymous?: boolean;

@@ -90,7 +90,7 @@ export interface PlanEntry {
   removedDate: string | null;
 }
 
-export interface DoseEntry {
+interface DoseEntry {
   id: string;
   medicationId: string;
   medicationName: string;

@@ -38,7 +38,7 @@ function answerText(domain: Domain, value: number | undefined): string {
   return domain === 'skin' ? (poemFrequencyOptions[value] ?? String(value)) : String(value);
 }
 
-export function formatComposite(domain: Domain, value: number): string {
+function formatComposite(domain: Domain, value: number): string {
   return domain === 'respiratory' ? value.toFixed(2) : String(Math.trunc(value));
 }
 

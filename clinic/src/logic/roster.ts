@@ -13,13 +13,13 @@ export const alertLabels: Readonly<Record<AlertKind, string>> = {
   missed_doses: 'Doses missed 2 days running',
 };
 
-export const domainLabels: Readonly<Record<Domain, string>> = {
+const domainLabels: Readonly<Record<Domain, string>> = {
   respiratory: 'Breathing',
   nasal: 'Nose & sinus',
   skin: 'Skin',
 };
 
-export interface Alert {
+interface Alert {
   kind: AlertKind;
   /** One line for the tooltip and screen readers. */
   detail: string;
@@ -27,9 +27,9 @@ export interface Alert {
 
 export type Levels = Readonly<Record<Domain, ScoreLevel>>;
 
-export type BillingStatus = 'met' | 'on_track' | 'at_risk' | 'unreachable';
+type BillingStatus = 'met' | 'on_track' | 'at_risk' | 'unreachable';
 
-export interface Billing {
+interface Billing {
   status: BillingStatus;
   days: number;
   /** Days still needed to reach the monthly minimum. */
@@ -62,7 +62,7 @@ function doseDay(row: RosterRow, date: string): DoseDay | undefined {
   return row.doseDays.find((d) => d.date === date);
 }
 
-export function adherenceOf(row: RosterRow): DerivedRow['adherence'] {
+function adherenceOf(row: RosterRow): DerivedRow['adherence'] {
   let due = 0;
   let taken = 0;
   for (let i = 7; i >= 1; i--) {

@@ -7,7 +7,7 @@ import { ErrorView, Loading } from '../components/common.tsx';
 import { instantText } from '../logic/dates.ts';
 import { Link } from '../router.tsx';
 
-export const auditActions = [
+const auditActions = [
   'roster.view',
   'patient.view',
   'patient.export',

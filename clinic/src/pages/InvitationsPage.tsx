@@ -179,7 +179,7 @@ interface EnrolFields {
 
 const emptyForm: EnrolFields = { name: '', dob: '', email: '', rpmRequired: true };
 
-export function validateEnrolment(
+function validateEnrolment(
   f: EnrolFields,
   today: string,
 ): Partial<Record<keyof EnrolFields, string>> {

@@ -7,12 +7,6 @@ export const ScoreLevel = { good: 'good', moderate: 'moderate', poor: 'poor' } a
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name
 export type ScoreLevel = (typeof ScoreLevel)[keyof typeof ScoreLevel];
 
-export const scoreLevels: readonly ScoreLevel[] = [
-  ScoreLevel.good,
-  ScoreLevel.moderate,
-  ScoreLevel.poor,
-];
-
 /** Names of the levels in the Log tab's score summaries. */
 export const scoreLevelLabels: Readonly<Record<ScoreLevel, string>> = {
   good: 'Good',
@@ -35,9 +29,9 @@ export function scoreLevelColor(level: ScoreLevel): string {
   return scoreLevelColors[level];
 }
 
-export type SectionId = 'acq6' | 'snot22' | 'poem';
+type SectionId = 'acq6' | 'snot22' | 'poem';
 
-export interface QuestionnaireItem {
+interface QuestionnaireItem {
   /** Name under which the answer is sent. */
   readonly key: string;
   /** Heads the question card. */
@@ -171,7 +165,7 @@ export const totalQuestionCount = symptomBodyKeys.length;
 export const unanswered = -1;
 
 /** Answers by section, each list by item position; negative means unanswered. */
-export interface SymptomAnswers {
+interface SymptomAnswers {
   readonly acq6: readonly number[];
   readonly snot22: readonly number[];
   readonly poem: readonly number[];
@@ -183,7 +177,7 @@ export interface Composites {
   readonly skin: number;
 }
 
-export interface CompositeLevels {
+interface CompositeLevels {
   readonly respiratory: ScoreLevel;
   readonly nasal: ScoreLevel;
   readonly skin: ScoreLevel;
@@ -271,7 +265,7 @@ export function formatRespiratoryScore(score: number, digits = 1): string {
 }
 
 /** Whether `value` is an allowed answer of the section (a whole number 0 to its maximum). */
-export function isValidAnswer(section: QuestionnaireSection, value: unknown): value is number {
+function isValidAnswer(section: QuestionnaireSection, value: unknown): value is number {
   return (
     typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= section.maxAnswer
   );

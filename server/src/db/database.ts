@@ -14,7 +14,7 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+function migrate(db: Db): void {
   // IMMEDIATE takes the write lock first, so two processes starting together (server and the
   // enrol command) cannot both run the same migration.
   const run = db.transaction(() => {

@@ -4,7 +4,7 @@ import { isSessionActive, refreshIdleMs } from '../services/sessions.ts';
 import { consentStepOf } from '../services/patients.ts';
 import { consentsRequired, unauthorized } from './errors.ts';
 
-export interface Caller {
+interface Caller {
   patientId: string;
   sessionId: string;
 }
@@ -16,7 +16,7 @@ declare module 'fastify' {
 }
 
 export const refreshCookieName = 'qvn_refresh';
-export const refreshCookiePath = '/api/v1/auth';
+const refreshCookiePath = '/api/v1/auth';
 
 function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;

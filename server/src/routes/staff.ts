@@ -46,8 +46,8 @@ import { matchTotp } from '../security/totp.ts';
 import { latestDateNow } from '../services/localDate.ts';
 
 export const staffPrefix = '/api/v1/staff';
-export const staffCookieName = 'qvn_staff_refresh';
-export const staffCookiePath = `${staffPrefix}/auth`;
+const staffCookieName = 'qvn_staff_refresh';
+const staffCookiePath = `${staffPrefix}/auth`;
 
 declare module 'fastify' {
   interface FastifyRequest {

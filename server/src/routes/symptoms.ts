@@ -9,7 +9,7 @@ import { addDays, daysBetween, isCalendarDate, latestDateNow } from '../services
 import { patientDay, todayFor, type PatientDay } from '../services/patients.ts';
 import { logSymptoms, logsBetween, type LogRow } from '../services/symptoms.ts';
 
-export const maxCustomRangeDays = 400;
+const maxCustomRangeDays = 400;
 
 const itemFields: Record<string, ZodTypeAny> = {};
 for (const section of questionnaireSections) {
@@ -33,7 +33,7 @@ const historyQuery = z.object({
   endDate: z.string().optional(),
 });
 
-export function logJson(row: LogRow) {
+function logJson(row: LogRow) {
   return {
     id: row.id,
     patientId: row.patient_id,

@@ -6,7 +6,7 @@ import { StartupError } from '../startupError.ts';
 const secretFileName = 'server-secret.key';
 
 /** Creates the data folder (owner only) when missing. */
-export function ensureDataDir(dataDir: string): void {
+function ensureDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 }
 
@@ -53,7 +53,7 @@ export function loadSecret(dataDir: string, source: SecretSource = {}): Buffer {
  * The server's one secret: generated on first start, kept in the data folder readable by the
  * owner only. Every signing and hashing key is derived from it.
  */
-export function loadOrCreateSecret(dataDir: string): Buffer {
+function loadOrCreateSecret(dataDir: string): Buffer {
   ensureDataDir(dataDir);
   const file = join(dataDir, secretFileName);
   try {

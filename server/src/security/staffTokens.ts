@@ -7,7 +7,7 @@ export const staffAccessTtlSeconds = 15 * 60;
 const issuer = 'quorvane-clinic';
 const audience = 'qvn-staff';
 
-export interface StaffClaims {
+interface StaffClaims {
   staffId: string;
   sessionId: string;
   clinicId: string;

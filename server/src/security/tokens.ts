@@ -1,11 +1,11 @@
 import { SignJWT, jwtVerify } from 'jose';
 
-export const accessTokenTtlSeconds = 15 * 60;
+const accessTokenTtlSeconds = 15 * 60;
 
 const issuer = 'quorvane';
 const audience = 'quorvane-app';
 
-export interface AccessClaims {
+interface AccessClaims {
   patientId: string;
   sessionId: string;
 }

@@ -8,7 +8,7 @@ export function newTotpSecret(): string {
   return base32Encode(randomBytes(20));
 }
 
-export function base32Encode(bytes: Uint8Array): string {
+function base32Encode(bytes: Uint8Array): string {
   let bits = 0;
   let value = 0;
   let out = '';

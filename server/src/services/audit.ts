@@ -1,7 +1,7 @@
 import type { Ctx } from '../context.ts';
 import type { Querier } from '../storage/storage.ts';
 
-export interface AuditEvent {
+interface AuditEvent {
   clinicId: string;
   actorId: string | null;
   action: string;
@@ -29,7 +29,7 @@ export async function audit(ctx: Ctx, q: Querier, event: AuditEvent): Promise<vo
     .execute();
 }
 
-export interface AuditQuery {
+interface AuditQuery {
   before?: number;
   limit: number;
   action?: string;

@@ -1,7 +1,7 @@
 import type { Ctx } from '../context.ts';
 import type { Querier } from '../storage/storage.ts';
 
-export interface CatalogEntry {
+interface CatalogEntry {
   id: string;
   name: string;
   genericName: string;
@@ -17,7 +17,7 @@ export interface CatalogEntry {
  * The medications a plan may hold, by category in display order. Generic names and usual adult
  * doses only; the clinician's prescription always decides.
  */
-export const catalogSeed: readonly { category: string; entries: readonly CatalogEntry[] }[] = [
+const catalogSeed: readonly { category: string; entries: readonly CatalogEntry[] }[] = [
   {
     category: 'Asthma Controllers',
     entries: [

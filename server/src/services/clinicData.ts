@@ -12,7 +12,7 @@ const domains: readonly Domain[] = ['respiratory', 'nasal', 'skin'];
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
-export function clinicPatients(ctx: Ctx, clinicId: string) {
+function clinicPatients(ctx: Ctx, clinicId: string) {
   return ctx.storage.db
     .selectFrom('patients')
     .selectAll()

@@ -19,8 +19,8 @@ import { setPassword, todayFor } from './patients.ts';
 import { staffByEmail } from './staff.ts';
 import { saveSymptomLog } from './symptoms.ts';
 
-export const demoStaffEmail = 'demo.admin@quorvane.test';
-export const demoClinicName = 'Quorvane Care Clinic';
+const demoStaffEmail = 'demo.admin@quorvane.test';
+const demoClinicName = 'Quorvane Care Clinic';
 const passwordFile = 'demo-staff-password.txt';
 const dayMs = 86_400_000;
 

@@ -11,7 +11,7 @@ export const inviteTtlMs = 14 * 86_400_000;
 // Letters and digits without the look-alikes 0/O, 1/I/L.
 export const inviteAlphabet = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
-export function newInviteCode(): string {
+function newInviteCode(): string {
   let code = '';
   for (let i = 0; i < 12; i++) code += inviteAlphabet[randomInt(inviteAlphabet.length)];
   return code;
@@ -64,14 +64,14 @@ function newMrn(): string {
 }
 
 /** A staff member enrolling from the console: the patient must be (or become) of their clinic. */
-export interface Enroller {
+interface Enroller {
   clinicId: string;
   staffId: string;
   /** Runs inside the enrolment's transaction (the audit entry of the change). */
   record?: (q: Querier, patientId: string, inviteId: string) => Promise<void>;
 }
 
-export const otherClinicMessage = 'This e-mail address belongs to a patient of another clinic.';
+const otherClinicMessage = 'This e-mail address belongs to a patient of another clinic.';
 
 /** The clinic of that name, made when missing (the command line names clinics by name). */
 export async function ensureClinic(ctx: Ctx, q: Querier, name: string): Promise<string> {

@@ -13,7 +13,7 @@ import type { InsightsTable } from '../storage/schema.ts';
 import { prepared, type Querier } from '../storage/storage.ts';
 import { lockPatient, todayFor, type PatientDay, type PatientRow } from './patients.ts';
 
-export type InsightRow = Selectable<InsightsTable>;
+type InsightRow = Selectable<InsightsTable>;
 
 function sameContent(row: InsightRow, draft: InsightDraft): boolean {
   return (

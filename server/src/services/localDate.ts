@@ -53,7 +53,7 @@ export function dateAtOffset(nowMs: number, offsetMin: number): string {
   return utcDateText(nowMs + offsetMin * 60_000);
 }
 
-export function serverOffsetMin(nowMs: number): number {
+function serverOffsetMin(nowMs: number): number {
   return -new Date(nowMs).getTimezoneOffset();
 }
 
@@ -61,7 +61,7 @@ export function effectiveOffset(stored: number | null, nowMs: number): number {
   return stored ?? serverOffsetMin(nowMs);
 }
 
-export interface LocalMoment {
+interface LocalMoment {
   date: string;
   offsetMin: number;
 }

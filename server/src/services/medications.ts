@@ -6,7 +6,7 @@ import { prepared, type Querier } from '../storage/storage.ts';
 import { invalidateInsights } from './insights.ts';
 import { rememberOffset } from './patients.ts';
 
-export type CatalogRow = Selectable<MedicationCatalogTable>;
+type CatalogRow = Selectable<MedicationCatalogTable>;
 
 export function catalogRows(ctx: Ctx): Promise<CatalogRow[]> {
   return ctx.storage.db.selectFrom('medication_catalog').selectAll().orderBy('position').execute();
@@ -112,7 +112,7 @@ export async function removeMedication(
   return true;
 }
 
-export interface DoseMark {
+interface DoseMark {
   medicationId: string;
   localDate: string;
   status: 'taken' | 'missed';

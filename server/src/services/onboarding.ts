@@ -154,7 +154,7 @@ async function nextStep(ctx: Ctx, q: Querier, patient: PatientRow): Promise<stri
   );
 }
 
-export interface ConsentRecord {
+interface ConsentRecord {
   consentType: string;
   consentVersion: string;
   devicePlatform: string;
@@ -204,7 +204,7 @@ export function recordConsent(
   return q ? work(q) : ctx.storage.transaction(work);
 }
 
-export interface ProfileChange {
+interface ProfileChange {
   firstName?: string;
   lastName?: string;
   zip?: string;

@@ -24,7 +24,7 @@ export class OutboxMailer implements Mailer {
   }
 }
 
-export interface OutboxEntry {
+interface OutboxEntry {
   to: string;
   subject: string;
   text: string;

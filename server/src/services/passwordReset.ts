@@ -4,8 +4,8 @@ import { sameHash } from '../security/secret.ts';
 import { setPassword } from './patients.ts';
 import { revokeAllSessions } from './sessions.ts';
 
-export const resetCodeTtlMs = 10 * 60_000;
-export const maxResetAttempts = 5;
+const resetCodeTtlMs = 10 * 60_000;
+const maxResetAttempts = 5;
 
 function codeHash(ctx: Ctx, patientId: string, code: string): string {
   return ctx.keys.hash('reset', `${patientId}:${code}`);
@@ -37,7 +37,7 @@ export async function issueResetCode(ctx: Ctx, patientId: string): Promise<strin
   return code;
 }
 
-export type CodeCheck = { ok: true; codeId: string } | { ok: false; locked: boolean };
+type CodeCheck = { ok: true; codeId: string } | { ok: false; locked: boolean };
 
 /**
  * Checks `code` against the patient's current code and counts a wrong guess. The code's row is

@@ -13,7 +13,7 @@ export interface ServiceAccount {
   tokenUri: string;
 }
 
-export const defaultFcmBaseUrl = 'https://fcm.googleapis.com';
+const defaultFcmBaseUrl = 'https://fcm.googleapis.com';
 const defaultTokenUri = 'https://oauth2.googleapis.com/token';
 const scope = 'https://www.googleapis.com/auth/firebase.messaging';
 
@@ -67,13 +67,13 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
-export type PushOutcome = 'sent' | 'unregistered' | 'failed';
+type PushOutcome = 'sent' | 'unregistered' | 'failed';
 
 export interface PushSender {
   send(token: string, message: PushMessage): Promise<PushOutcome>;
 }
 
-export interface FcmOptions {
+interface FcmOptions {
   baseUrl?: string;
   clock?: () => number;
   /** Waits between attempts (tests record them instead of waiting). */
@@ -82,7 +82,7 @@ export interface FcmOptions {
 }
 
 /** Attempts per message, the first wait, and the longest wait a Retry-After may ask for. */
-export const pushRetry = { attempts: 4, firstWaitMs: 1_000, maxWaitMs: 60_000 };
+const pushRetry = { attempts: 4, firstWaitMs: 1_000, maxWaitMs: 60_000 };
 
 class Retryable extends Error {
   constructor(

@@ -17,19 +17,19 @@ export interface ReminderSettings {
   leaseMs: number;
 }
 
-export const defaultReminderSettings: ReminderSettings = {
+const defaultReminderSettings: ReminderSettings = {
   intervalMs: 30_000,
   graceMs: 15 * 60_000,
   leaseMs: 5 * 60_000,
 };
 
-export interface DueFacts {
+interface DueFacts {
   logDue: boolean;
   pendingMedications: number;
 }
 
 /** What the reminder says: "due" facts only, never a name, a dose or a score. */
-export function reminderLines(due: DueFacts): string[] {
+function reminderLines(due: DueFacts): string[] {
   const lines: string[] = [];
   if (due.logDue) lines.push("Time for today's symptom log");
   const n = due.pendingMedications;
@@ -42,7 +42,7 @@ export function reminderScreen(due: DueFacts): 'log' | 'meds' {
   return due.logDue ? 'log' : 'meds';
 }
 
-export function reminderPush(due: DueFacts, date: string): PushMessage {
+function reminderPush(due: DueFacts, date: string): PushMessage {
   return {
     title: 'Quorvane',
     body: reminderLines(due)
@@ -52,7 +52,7 @@ export function reminderPush(due: DueFacts, date: string): PushMessage {
   };
 }
 
-export function reminderMail(to: string, due: DueFacts) {
+function reminderMail(to: string, due: DueFacts) {
   const lines = reminderLines(due);
   return {
     to,
@@ -65,11 +65,11 @@ export function reminderMail(to: string, due: DueFacts) {
 }
 
 /** The moment of the patient's reminder on the local day `date` at `offsetMin`. */
-export function reminderMoment(date: string, time: string, offsetMin: number): number {
+function reminderMoment(date: string, time: string, offsetMin: number): number {
   return Date.parse(`${date}T${time}:00Z`) - offsetMin * 60_000;
 }
 
-export async function dueFacts(ctx: Ctx, patientId: string, date: string): Promise<DueFacts> {
+async function dueFacts(ctx: Ctx, patientId: string, date: string): Promise<DueFacts> {
   const [log, plan] = await Promise.all([
     ctx.storage.db
       .selectFrom('symptom_logs')
@@ -98,7 +98,7 @@ export interface ReminderScheduler {
   stop(): Promise<void>;
 }
 
-export interface SchedulerOptions {
+interface SchedulerOptions {
   settings?: Partial<ReminderSettings>;
   /** Without it push reminders are skipped. */
   push?: PushSender;

@@ -8,9 +8,9 @@ const dayMs = 86_400_000;
 /** A refresh token left unused this long expires; every rotation starts the period again. */
 export const refreshIdleMs = 30 * dayMs;
 /** A session ends this long after sign-in, however often it is used. */
-export const sessionLifetimeMs = 90 * dayMs;
+const sessionLifetimeMs = 90 * dayMs;
 /** Live sessions per patient; signing in once more ends the oldest. */
-export const maxSessionsPerPatient = 10;
+const maxSessionsPerPatient = 10;
 
 export interface IssuedSession {
   sessionId: string;

@@ -14,11 +14,11 @@ const hourMs = 3_600_000;
 /** A staff refresh token left unused this long expires. */
 export const staffIdleMs = 8 * hourMs;
 /** A staff session ends this long after sign-in. */
-export const staffLifetimeMs = 12 * hourMs;
-export const activationTtlMs = 72 * hourMs;
+const staffLifetimeMs = 12 * hourMs;
+const activationTtlMs = 72 * hourMs;
 const challengeTtlMs = 5 * 60_000;
 const setupChallengeTtlMs = 10 * 60_000;
-export const maxChallengeAttempts = 5;
+const maxChallengeAttempts = 5;
 
 export const staffError = (
   status: number,
@@ -162,7 +162,7 @@ export async function mailActivation(ctx: Ctx, member: StaffRow, link: string): 
 // Letters and digits without look-alikes, as for invitation codes.
 const recoveryAlphabet = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
-export function normaliseRecoveryCode(text: string): string {
+function normaliseRecoveryCode(text: string): string {
   return text.toUpperCase().replace(/[-\s]/g, '');
 }
 
@@ -197,7 +197,7 @@ export async function recoveryCodesLeft(q: Querier, staffId: string): Promise<nu
   return Number(row.n);
 }
 
-export type ChallengeAnswer =
+type ChallengeAnswer =
   | { status: 'totp_required'; challengeToken: string; expiresIn: number }
   | {
       status: 'totp_setup_required';
@@ -238,7 +238,7 @@ export async function newChallenge(
 
 export type SecondFactor = { code: string } | { recoveryCode: string };
 
-export type ChallengeOutcome =
+type ChallengeOutcome =
   | { ok: true; member: StaffRow; usedRecovery: boolean; setup: boolean }
   | { ok: false; reason: 'expired' | 'invalid' | 'disabled'; member?: StaffRow };
 
@@ -330,7 +330,7 @@ export function answerChallenge(
   });
 }
 
-export interface StaffSession {
+interface StaffSession {
   sessionId: string;
   refreshToken: string;
 }
@@ -370,7 +370,7 @@ export async function createStaffSession(
   return { sessionId, refreshToken: await newRefresh(ctx, q, sessionId, now) };
 }
 
-export type StaffRotation =
+type StaffRotation =
   | { ok: true; member: StaffRow; sessionId: string; refreshToken: string }
   | { ok: false; disabled?: boolean };
 

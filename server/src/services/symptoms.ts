@@ -98,7 +98,7 @@ function logValues(id: string, patientId: string, entry: SymptomEntry, now: numb
   ];
 }
 
-export interface SymptomEntry {
+interface SymptomEntry {
   logDate: string;
   answers: unknown;
   composites: { respiratory: number; nasal: number; skin: number };

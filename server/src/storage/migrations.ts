@@ -3,7 +3,7 @@
 // Entries are written in SQLite's words; `forPostgres` turns the column types into PostgreSQL's,
 // and an entry that needs words only one engine knows gives both texts side by side.
 // Never edit an entry that has shipped: append one.
-export type Migration = string | { sqlite: string; postgres: string };
+type Migration = string | { sqlite: string; postgres: string };
 
 export const migrations: readonly Migration[] = [
   `

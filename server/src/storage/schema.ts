@@ -37,7 +37,7 @@ export interface PatientsTable {
 }
 
 /** A claimed day's reminder: `finished_at` is set once it was sent, skipped or dropped. */
-export interface ReminderSendsTable {
+interface ReminderSendsTable {
   patient_id: string;
   local_date: string;
   due_at: number;
@@ -47,14 +47,14 @@ export interface ReminderSendsTable {
   outcome: string | null;
 }
 
-export interface PasswordHistoryTable {
+interface PasswordHistoryTable {
   id: Generated<number>;
   patient_id: string;
   password_hash: string;
   created_at: number;
 }
 
-export interface InvitesTable {
+interface InvitesTable {
   id: string;
   patient_id: string;
   code_hash: string;
@@ -67,7 +67,7 @@ export interface InvitesTable {
   created_by: string | null;
 }
 
-export interface VerificationTokensTable {
+interface VerificationTokensTable {
   token_hash: string;
   invite_id: string;
   patient_id: string;
@@ -77,7 +77,7 @@ export interface VerificationTokensTable {
   created_at: number;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   id: string;
   patient_id: string;
   created_at: number;
@@ -88,7 +88,7 @@ export interface SessionsTable {
   seq: Generated<number>;
 }
 
-export interface RefreshTokensTable {
+interface RefreshTokensTable {
   token_hash: string;
   session_id: string;
   created_at: number;
@@ -96,7 +96,7 @@ export interface RefreshTokensTable {
   used_at: number | null;
 }
 
-export interface ResetCodesTable {
+interface ResetCodesTable {
   id: string;
   patient_id: string;
   code_hash: string;
@@ -109,7 +109,7 @@ export interface ResetCodesTable {
   seq: Generated<number>;
 }
 
-export interface ConsentsTable {
+interface ConsentsTable {
   id: string;
   patient_id: string;
   consent_type: string;
@@ -123,7 +123,7 @@ export interface ConsentsTable {
   recorded_at: number;
 }
 
-export interface SymptomLogsTable {
+interface SymptomLogsTable {
   id: string;
   patient_id: string;
   log_date: string;
@@ -151,7 +151,7 @@ export interface MedicationCatalogTable {
   clinical_notes: string;
 }
 
-export interface MedicationsTable {
+interface MedicationsTable {
   id: string;
   patient_id: string;
   catalog_id: string;
@@ -168,7 +168,7 @@ export interface MedicationsTable {
   seq: Generated<number>;
 }
 
-export interface DoseLogsTable {
+interface DoseLogsTable {
   id: string;
   patient_id: string;
   medication_id: string;
@@ -193,7 +193,7 @@ export interface InsightsTable {
   created_at: number;
 }
 
-export interface OutboxTable {
+interface OutboxTable {
   id: Generated<number>;
   recipient: string;
   subject: string;
@@ -204,7 +204,7 @@ export interface OutboxTable {
 }
 
 /** Fixed-window counters shared by every process (rate limits, lockouts, cooldowns). */
-export interface RateLimitsTable {
+interface RateLimitsTable {
   bucket: string;
   subject: string;
   hits: number;
@@ -212,7 +212,7 @@ export interface RateLimitsTable {
   last_at: number;
 }
 
-export interface ClinicsTable {
+interface ClinicsTable {
   id: string;
   name: string;
   created_at: number;
@@ -235,14 +235,14 @@ export interface StaffTable {
   created_at: number;
 }
 
-export interface StaffRecoveryCodesTable {
+interface StaffRecoveryCodesTable {
   code_hash: string;
   staff_id: string;
   created_at: number;
   used_at: number | null;
 }
 
-export interface StaffChallengesTable {
+interface StaffChallengesTable {
   token_hash: string;
   staff_id: string;
   /** The secret being set up (setup challenges only). */
@@ -252,7 +252,7 @@ export interface StaffChallengesTable {
   used_at: number | null;
 }
 
-export interface StaffActivationsTable {
+interface StaffActivationsTable {
   token_hash: string;
   staff_id: string;
   expires_at: number;
@@ -260,7 +260,7 @@ export interface StaffActivationsTable {
   created_at: number;
 }
 
-export interface StaffSessionsTable {
+interface StaffSessionsTable {
   id: string;
   staff_id: string;
   created_at: number;
@@ -269,7 +269,7 @@ export interface StaffSessionsTable {
   revoke_reason: string | null;
 }
 
-export interface StaffRefreshTokensTable {
+interface StaffRefreshTokensTable {
   token_hash: string;
   session_id: string;
   created_at: number;
@@ -277,7 +277,7 @@ export interface StaffRefreshTokensTable {
   used_at: number | null;
 }
 
-export interface AuditLogTable {
+interface AuditLogTable {
   id: Generated<number>;
   clinic_id: string;
   at: number;

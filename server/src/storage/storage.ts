@@ -7,7 +7,7 @@ import { migrationText, migrations } from './migrations.ts';
 import type { Database } from './schema.ts';
 import { SqliteDialect } from './sqliteDialect.ts';
 
-export type Engine = 'sqlite' | 'postgres';
+type Engine = 'sqlite' | 'postgres';
 
 /** Where a query runs: the database itself or an open transaction. */
 export type Querier = Kysely<Database> | Transaction<Database>;
@@ -25,7 +25,7 @@ export interface Storage {
   close: () => Promise<void>;
 }
 
-export interface StorageOptions {
+interface StorageOptions {
   /** The data folder: holds quorvane.db when no PostgreSQL address is given. */
   dataDir: string;
   /** postgres://… selects PostgreSQL; otherwise the embedded SQLite file. */
@@ -39,7 +39,7 @@ export interface StorageOptions {
 // COUNT(*), BIGINT columns and BIGSERIAL ids are 64-bit; every value we store fits a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
-export function isPostgresUrl(url: string | undefined): url is string {
+function isPostgresUrl(url: string | undefined): url is string {
   return url !== undefined && /^postgres(ql)?:\/\//.test(url);
 }
 
@@ -114,7 +114,7 @@ async function openPostgres(url: string, options: StorageOptions): Promise<Stora
  * time waits for the lock, then finds nothing left to run. Each migration commits with its
  * version, so a crash half-way leaves no half-applied step.
  */
-export async function migratePostgres(pool: pg.Pool): Promise<void> {
+async function migratePostgres(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query("SELECT pg_advisory_lock(hashtext('qvn-migrate:' || current_schema()))");

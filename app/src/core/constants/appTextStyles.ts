@@ -31,7 +31,7 @@ export type TypeRole =
   | 'labelMedium'
   | 'labelSmall';
 
-export interface TypeSpec {
+interface TypeSpec {
   readonly fontFamily: string;
   readonly fontSize: number;
   readonly fontWeight: '400' | '500' | '600' | '700';
@@ -75,7 +75,7 @@ export const typeScale: Record<TypeRole, TypeSpec> = {
 };
 
 /** The style to draw with: the weight is carried by the face itself. */
-export function textStyle(role: TypeRole, color: string): TextStyle {
+function textStyle(role: TypeRole, color: string): TextStyle {
   const { fontFamily, fontSize, lineHeight, letterSpacing } = typeScale[role];
   return { fontFamily, fontSize, lineHeight, letterSpacing, color };
 }

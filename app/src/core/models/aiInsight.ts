@@ -67,7 +67,7 @@ export interface InsightsData {
 /** Parses an ISO 8601 date or date-time (a bare date or a zone-less time is local time). */
 export const tryParseIsoDateTime = parseIsoDate;
 
-export function parseIsoDateTime(text: string, what: string): Date {
+function parseIsoDateTime(text: string, what: string): Date {
   const date = parseIsoDate(text);
   if (!date) throw new ResponseShapeError(`${what}: not an ISO 8601 date-time: "${text}"`);
   return date;
@@ -76,7 +76,7 @@ export function parseIsoDateTime(text: string, what: string): Date {
 const pad = (n: number, width = 2) => String(Math.abs(n)).padStart(width, '0');
 
 /** ISO 8601 text of a date-time in local time with its offset (the instant is kept, no UTC shift). */
-export function toLocalIsoString(date: Date): string {
+function toLocalIsoString(date: Date): string {
   const offset = -date.getTimezoneOffset();
   // Whole hours and minutes apart: zones such as +05:30 and -03:30 are not whole hours.
   const hours = Math.trunc(Math.abs(offset) / 60);
@@ -166,11 +166,7 @@ export const TrendDataPoint = {
 } as const;
 
 /** Reads an optional JSON array member, each element through `parse`. */
-export function parseListMember<T>(
-  body: JsonObject,
-  key: string,
-  parse: (element: unknown) => T,
-): T[] {
+function parseListMember<T>(body: JsonObject, key: string, parse: (element: unknown) => T): T[] {
   const value = body[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new ResponseShapeError(`"${key}" must be a list`);

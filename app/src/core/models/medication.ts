@@ -56,7 +56,7 @@ export class MedicationType {
   }
 }
 
-export interface MedicationFields {
+interface MedicationFields {
   readonly id: string;
   readonly medicationId: string;
   readonly name: string;
@@ -148,7 +148,7 @@ export class Medication {
   }
 }
 
-export interface CatalogMedicationFields {
+interface CatalogMedicationFields {
   readonly id: string;
   readonly name: string;
   readonly category: string;

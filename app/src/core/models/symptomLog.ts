@@ -8,7 +8,7 @@ import {
   textOrEmpty,
 } from './json';
 
-export interface SymptomLogFields {
+interface SymptomLogFields {
   readonly id: string;
   readonly patientId?: string;
   readonly logDate: Date;
@@ -24,7 +24,7 @@ export interface SymptomLogFields {
 }
 
 /** The serialised form of a log (snake-case keys). */
-export interface SymptomLogJson {
+interface SymptomLogJson {
   patient_id: string;
   date: string;
   acq6_scores: number[];

@@ -23,7 +23,7 @@ export type RouteName = keyof RootStackParamList;
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** The root stack's navigation as screens use it. */
-export type RootNavigation = StackNavigationProp<RootStackParamList>;
+type RootNavigation = StackNavigationProp<RootStackParamList>;
 
 /** The root stack's navigation, typed once for every screen. */
 export function useRootNavigation(): RootNavigation {

@@ -34,7 +34,7 @@ export interface ApiClient {
  * timeout; each client uses its receive limit as that one timeout (the OS gives up on a
  * connection on its own), and an expired timeout is reported as a receive timeout.
  */
-export const Timeouts = {
+const Timeouts = {
   mainReceiveMs: 60_000,
   mainConnectMs: 30_000,
   refreshReceiveMs: 15_000,
@@ -113,7 +113,7 @@ class Broadcast {
   }
 }
 
-export interface CreateApiClientOptions {
+interface CreateApiClientOptions {
   baseUrl: string;
   /** The persisted jar on iOS/Android. Without one (web) the browser keeps the cookies. */
   cookieJar?: PersistedCookieJar;

@@ -1,5 +1,5 @@
 /** How a request failed; features classify failures from this alone. */
-export type ApiErrorKind =
+type ApiErrorKind =
   | 'connectionTimeout'
   | 'sendTimeout'
   | 'receiveTimeout'

@@ -10,12 +10,12 @@ import { ApiEndpoints } from './apiEndpoints';
 import { requestPath } from './requestUrl';
 
 /** Marks a request sent again after a refresh; its own 401 must not wait on that refresh. */
-export interface ReplayableConfig extends InternalAxiosRequestConfig {
+interface ReplayableConfig extends InternalAxiosRequestConfig {
   qvnReplay?: boolean;
 }
 
 /** What a waiting request gets when the refresh failed; it then ends with its own 401. */
-export class SessionExpiredFailure extends Error {
+class SessionExpiredFailure extends Error {
   constructor(readonly request: InternalAxiosRequestConfig) {
     super('Session expired');
     this.name = 'SessionExpiredFailure';

@@ -41,7 +41,7 @@ function matchingUrl(url: string): string {
   return LOOPBACK_HTTP.test(url) ? 'https' + url.slice('http'.length) : url;
 }
 
-export interface CookieJarKeyStore {
+interface CookieJarKeyStore {
   getKey(): Promise<string | undefined>;
   saveKey(hexKey: string): Promise<void>;
 }
@@ -51,7 +51,7 @@ const secureStoreKeys: CookieJarKeyStore = {
   saveKey: (key) => SecureStorageService.saveCookieJarKey(key),
 };
 
-export interface PersistedCookieJarOptions {
+interface PersistedCookieJarOptions {
   files: FileStore;
   /** Folder path ending in "/". */
   directory: string;

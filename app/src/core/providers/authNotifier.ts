@@ -15,10 +15,10 @@ export interface AuthState {
   readonly error?: string;
 }
 
-export const initialAuthState: AuthState = { isAuthenticated: false, isLoading: false };
+const initialAuthState: AuthState = { isAuthenticated: false, isLoading: false };
 
 /** Keeps `isAuthenticated` and `patient`; the error is dropped, replaced, or kept when not given. */
-export function copyAuthState(
+function copyAuthState(
   state: AuthState,
   changes: { isLoading: boolean; error?: string; clearError?: boolean },
 ): AuthState {
@@ -31,11 +31,11 @@ export function copyAuthState(
 }
 
 export const sessionExpiredMessage = 'Your session has expired. Please log in again.';
-export const genericErrorMessage = 'Something went wrong. Please try again.';
-export const passwordUpdateFailedMessage = 'Could not update password. Please try again.';
+const genericErrorMessage = 'Something went wrong. Please try again.';
+const passwordUpdateFailedMessage = 'Could not update password. Please try again.';
 
 /** The parsed sign-in answer. */
-export class AuthUser {
+class AuthUser {
   constructor(
     readonly accessToken: string,
     readonly userId: string,
@@ -65,7 +65,7 @@ export function displayNameFromEmail(email: string): string {
     .join(' ');
 }
 
-export type AuthMessageContext = 'login' | 'changePassword';
+type AuthMessageContext = 'login' | 'changePassword';
 
 /** The user-facing message for a failed request. */
 export function authErrorMessage(error: ApiError, context: AuthMessageContext = 'login'): string {

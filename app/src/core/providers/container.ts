@@ -45,7 +45,7 @@ export interface Preferences {
   removeItem?(key: string): Promise<void>;
 }
 
-export interface ContainerOptions {
+interface ContainerOptions {
   apiClient: ApiClient;
   /** The plain preferences store opened at start-up (the Log tab keeps its draft there). */
   preferences?: Preferences;

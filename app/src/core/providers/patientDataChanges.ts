@@ -8,7 +8,7 @@ export type PatientDataChange = 'symptomLog' | 'doses' | 'plan';
  * The cached answers each write changes, by the name in their patient-scoped keys: a log moves today's
  * status, the insights and the trend; doses and plan changes feed the insights too.
  */
-export const changedQueries: Readonly<Record<PatientDataChange, readonly string[]>> = {
+const changedQueries: Readonly<Record<PatientDataChange, readonly string[]>> = {
   symptomLog: ['homeData', 'aiInsights'],
   doses: ['homeData', 'aiInsights'],
   plan: ['homeData', 'aiInsights'],

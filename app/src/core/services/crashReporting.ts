@@ -1,7 +1,7 @@
 import { getPlatform } from './platform/registry';
 import type { CrashRecord } from './platform/types';
 
-export function asError(value: unknown): Error {
+function asError(value: unknown): Error {
   if (value instanceof Error) return value;
   if (typeof value === 'string') return new Error(value);
   try {

@@ -3,7 +3,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { getPlatform } from './platform/registry';
 
 /** The root navigator, reached through the global navigator key. */
-export type RootNavigator = NavigationContainerRef<RootStackParamList>;
+type RootNavigator = NavigationContainerRef<RootStackParamList>;
 
 interface ParsedLink {
   readonly host: string;

@@ -2,7 +2,7 @@ import { recordErrorSafely } from './crashReporting';
 import { getPlatform } from './platform/registry';
 import type { TraceHandle } from './platform/types';
 
-export type TraceName =
+type TraceName =
   | 'home_data_load'
   | 'symptom_log_submit'
   | 'medications_load'

@@ -4,7 +4,7 @@ import type { PushNotice } from './platform/types';
 export type { PushNotice };
 
 /** Where a daily reminder asks to go: the Log tab when the log is due, else the Meds tab. */
-export type ReminderScreen = 'log' | 'meds';
+type ReminderScreen = 'log' | 'meds';
 
 let initialTaken = false;
 

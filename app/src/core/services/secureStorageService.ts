@@ -14,7 +14,7 @@ export const SecureStorageKeys = {
   cookieJarKey: 'qvn_cookie_jar_key',
 } as const;
 
-export interface StoredPatientData {
+interface StoredPatientData {
   id: string | undefined;
   email: string | undefined;
   name: string | undefined;

@@ -4,7 +4,7 @@ import { AppColors, withOpacity } from '../constants/appColors';
 import { AppTheme } from './appTheme';
 
 /** The dark look of every date and time picker: accent on the card surface. */
-export const darkPickerTheme: MD3Theme = {
+const darkPickerTheme: MD3Theme = {
   ...MD3DarkTheme,
   fonts: AppTheme.lightTheme.fonts,
   colors: {

@@ -1,7 +1,7 @@
 import * as Font from 'expo-font';
 
 /** Every face the app draws with, under the family names the text styles use. */
-export const appFontFiles = {
+const appFontFiles = {
   AvenirLT: require('@expo-google-fonts/nunito-sans/400Regular/NunitoSans_400Regular.ttf'),
   AvenirLTHeavy: require('@expo-google-fonts/nunito-sans/700Bold/NunitoSans_700Bold.ttf'),
   Inter: require('@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf'),

@@ -14,7 +14,7 @@ interface Props {
 }
 
 /** Width kept free on a side without controls, so a centred title stays centred on the screen. */
-export const headerSideWidth = 48;
+const headerSideWidth = 48;
 
 export function DarkScreenHeader({ title, leading, actions, centerTitle = false, padding }: Props) {
   const hasActions = actions !== undefined && actions.length > 0;

@@ -27,7 +27,7 @@ import {
   type Spot,
 } from './trendChartModel';
 
-export const chartHeight = 200;
+const chartHeight = 200;
 const leftReserved = 28;
 const rightPad = 12;
 const topPad = 10;
@@ -40,7 +40,7 @@ const labelWidth = 48;
 /** Closest two date labels may sit, centre to centre. */
 const minLabelSpacing = 38;
 
-export interface ChartGeometry {
+interface ChartGeometry {
   readonly x: ScaleLinear<number, number>;
   readonly y: ScaleLinear<number, number>;
 }

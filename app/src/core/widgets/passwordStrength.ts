@@ -1,15 +1,15 @@
 import { AppColors } from '../constants/appColors';
 
-export type PasswordStrengthLabel = 'Weak' | 'Fair' | 'Good' | 'Strong';
+type PasswordStrengthLabel = 'Weak' | 'Fair' | 'Good' | 'Strong';
 
-export interface PasswordStrength {
+interface PasswordStrength {
   /** How many of the four tests pass (0 to 4). */
   readonly score: number;
   readonly label: PasswordStrengthLabel;
   readonly color: string;
 }
 
-export const passwordStrengthColors = {
+const passwordStrengthColors = {
   weak: AppColors.error,
   fair: AppColors.warning,
   good: AppColors.accent,
@@ -19,7 +19,7 @@ export const passwordStrengthColors = {
 export const hasMinLength = (password: string) => password.length >= 8;
 export const hasUppercase = (password: string) => /[A-Z]/.test(password);
 export const hasDigit = (password: string) => /[0-9]/.test(password);
-export const hasSpecial = (password: string) => /[!@#$&*~^%]/.test(password);
+const hasSpecial = (password: string) => /[!@#$&*~^%]/.test(password);
 
 export function passwordStrength(password: string): PasswordStrength {
   const score = [hasMinLength, hasUppercase, hasDigit, hasSpecial].filter((test) =>

@@ -38,7 +38,7 @@ interface SnackbarHost {
 
 const SnackbarContext = createContext<SnackbarHost | null>(null);
 
-export const defaultSnackbarDuration = 4000;
+const defaultSnackbarDuration = 4000;
 
 /**
  * Hosts the floating snack bar above every screen. A new request replaces the one on screen;

@@ -3,7 +3,7 @@ import { enUS } from 'date-fns/locale/en-US';
 import type { TrendDataPoint } from '../models/aiInsight';
 import { AppColors } from '../constants/appColors';
 
-export interface TrendSeries {
+interface TrendSeries {
   /** The legend text. */
   readonly legend: string;
   /** The name the tooltip uses. */
@@ -45,7 +45,7 @@ export function xDomain(count: number): [number, number] {
   return count > 1 ? [0, count - 1] : [-0.5, 0.5];
 }
 
-export const formatChartDate = (date: Date) => format(date, 'MMM d', { locale: enUS });
+const formatChartDate = (date: Date) => format(date, 'MMM d', { locale: enUS });
 
 /**
  * Bottom labels every whole x value; only indices inside the list get a date. `every` thins

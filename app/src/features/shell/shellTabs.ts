@@ -6,7 +6,7 @@ import { MedicationsScreen } from '@/features/medications/screens/MedicationsScr
 import { AiInsightsScreen } from '@/features/aiInsights/screens/AiInsightsScreen';
 import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
 
-export interface ShellTabSpec {
+interface ShellTabSpec {
   readonly label: string;
   readonly icon: QvnIconData;
   readonly screen: React.ComponentType;

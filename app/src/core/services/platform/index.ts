@@ -12,7 +12,7 @@ import type { AppPlatform } from './types';
 export { getPlatform, setPlatform } from './registry';
 
 /** The web build: no native modules, no cookie files (the browser keeps the cookies). */
-export function createPlatform(): AppPlatform {
+function createPlatform(): AppPlatform {
   return {
     platformName: 'web',
     secureStore: new WebSecureStore(),

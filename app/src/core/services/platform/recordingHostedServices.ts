@@ -13,12 +13,12 @@ import type {
   TraceHandle,
 } from './types';
 
-export interface RecordedEvent {
+interface RecordedEvent {
   name: string;
   params?: AnalyticsParams;
 }
 
-export interface RecordedTrace {
+interface RecordedTrace {
   name: string;
   attributes: Record<string, string>;
   started: boolean;
@@ -27,7 +27,7 @@ export interface RecordedTrace {
   stopCount: number;
 }
 
-export interface RecordedMetric {
+interface RecordedMetric {
   url: string;
   method: HttpMetricMethod;
   started: boolean;
@@ -36,7 +36,7 @@ export interface RecordedMetric {
   payloadSize?: number;
 }
 
-export interface RecordedCrash {
+interface RecordedCrash {
   error: Error;
   record: CrashRecord;
 }

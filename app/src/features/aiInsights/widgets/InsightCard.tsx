@@ -11,7 +11,7 @@ import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-export const severityLook: Readonly<Record<InsightSeverity, { color: string; icon: IconName }>> = {
+const severityLook: Readonly<Record<InsightSeverity, { color: string; icon: IconName }>> = {
   positive: { color: AppColors.success, icon: 'thumb-up' },
   warning: { color: AppColors.warning, icon: 'warning' },
   critical: { color: AppColors.error, icon: 'error' },

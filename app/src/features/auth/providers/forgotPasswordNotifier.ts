@@ -28,7 +28,7 @@ export const initialForgotPasswordState: ForgotPasswordState = {
   resendCooldown: 0,
 };
 
-export function copyForgotPasswordState(
+function copyForgotPasswordState(
   state: ForgotPasswordState,
   changes: Partial<Omit<ForgotPasswordState, 'error'>> & { error?: string; clearError?: boolean },
 ): ForgotPasswordState {
@@ -40,7 +40,7 @@ export function copyForgotPasswordState(
   };
 }
 
-export const resendCooldownSeconds = 120;
+const resendCooldownSeconds = 120;
 
 const genericMessage = 'Something went wrong. Please try again.';
 
@@ -58,16 +58,16 @@ export const forgotPasswordMessages = {
 } as const;
 
 /** The server's "message", lower-cased; empty when the body carries none. */
-export function bodyMessage(error: ApiError): string {
+function bodyMessage(error: ApiError): string {
   const body = error.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return '';
   const message = (body as Record<string, unknown>).message;
   return typeof message === 'string' ? message.toLowerCase() : '';
 }
 
-export const isLockedOrExpired = (serverMessage: string) => serverMessage.includes('too many');
-export const isWrongOtp = (serverMessage: string) => serverMessage.includes('expired');
-export const isPasswordReuse = (serverMessage: string) => serverMessage.includes('history');
+const isLockedOrExpired = (serverMessage: string) => serverMessage.includes('too many');
+const isWrongOtp = (serverMessage: string) => serverMessage.includes('expired');
+const isPasswordReuse = (serverMessage: string) => serverMessage.includes('history');
 
 export function parseError(error: ApiError, context?: 'resetPassword'): string {
   const m = forgotPasswordMessages;

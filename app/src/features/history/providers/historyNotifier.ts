@@ -69,7 +69,7 @@ export type HistoryValue =
 const loading: HistoryValue = { status: 'loading' };
 
 /** Year, month and day of the local date, the year unpadded (2025-03-07). */
-export function formatPathDate(date: Date): string {
+function formatPathDate(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }

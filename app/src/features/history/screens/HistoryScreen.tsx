@@ -25,7 +25,7 @@ import { FilterBar } from '../widgets/FilterBar';
 import { HistoryListItem } from '../widgets/HistoryListItem';
 import { useRootNavigation } from '@/core/navigation/routes';
 
-export const firstSelectableDate = new Date(2020, 0, 1);
+const firstSelectableDate = new Date(2020, 0, 1);
 const dayMs = 24 * 60 * 60 * 1000;
 
 export function logCountText(count: number): string {
@@ -33,7 +33,7 @@ export function logCountText(count: number): string {
 }
 
 /** The chart shows the shown logs oldest first. */
-export function trendOfLogs(logs: readonly SymptomLog[]): TrendDataPoint[] {
+function trendOfLogs(logs: readonly SymptomLog[]): TrendDataPoint[] {
   return [...logs].reverse().map((log) => ({
     date: log.logDate,
     respiratoryScore: log.respiratoryScore,

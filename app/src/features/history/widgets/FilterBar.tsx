@@ -9,7 +9,7 @@ import { AppFonts } from '@/core/constants/appTextStyles';
 import type { HistoryFilter } from '../providers/historyNotifier';
 
 /** "Custom Range" until both ends are chosen, then e.g. "Mar 1 – Mar 3". */
-export function customRangeLabel(start?: Date, end?: Date): string {
+function customRangeLabel(start?: Date, end?: Date): string {
   if (!start || !end) return 'Custom Range';
   const f = (d: Date) => format(d, 'MMM d', { locale: enUS });
   return `${f(start)} – ${f(end)}`;

@@ -12,8 +12,7 @@ import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 
 export const dayOfMonth = (date: Date) => format(date, 'dd', { locale: enUS });
-export const monthAbbreviation = (date: Date) =>
-  format(date, 'MMM', { locale: enUS }).toUpperCase();
+const monthAbbreviation = (date: Date) => format(date, 'MMM', { locale: enUS }).toUpperCase();
 
 /** One day's log: date, the three scores and the day's level; tapping opens the detail. */
 export const HistoryListItem = memo(function HistoryListItem({
@@ -110,7 +109,7 @@ function MiniScore({ caption, value, color }: { caption: string; value: string; 
 }
 
 /** The day's three composites against their maxima, and the notes when there are any. */
-export function DetailView({ log }: { log: SymptomLog }) {
+function DetailView({ log }: { log: SymptomLog }) {
   const rows = [
     {
       caption: 'Respiratory (ACQ-6)',

@@ -8,7 +8,7 @@ import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import { medicationsOf, type MedicationsState } from '@/features/medications';
 
-export type MedicationSlotContent =
+type MedicationSlotContent =
   | { readonly kind: 'nothing' }
   | { readonly kind: 'reminder'; readonly entry: Medication }
   | { readonly kind: 'allTaken' };

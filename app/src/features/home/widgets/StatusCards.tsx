@@ -10,7 +10,7 @@ import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import { ScoreChip } from '@/shared/widgets/ScoreChip';
 
 /** The dashboard names the day's overall level in terms of control. */
-export const dailyStatusLabels: Readonly<Record<ScoreLevel, string>> = {
+const dailyStatusLabels: Readonly<Record<ScoreLevel, string>> = {
   poor: 'Uncontrolled',
   moderate: 'Moderate',
   good: 'Controlled',

@@ -23,10 +23,10 @@ import { PerformanceService } from '@/core/services/performanceService';
 import { LogDraftStore, type LogDraft } from './logDraft';
 import { LogSymptomsState } from './logSymptomsState';
 
-export const submitFailedMessage = 'Failed to submit. Please try again.';
+const submitFailedMessage = 'Failed to submit. Please try again.';
 /** What the backend accepts for the notes (characters as the browser and the backend count them). */
 export const notesMaxLength = 2000;
-export const submitTraceName = 'symptom_log_submit';
+const submitTraceName = 'symptom_log_submit';
 
 /** The Log tab's questionnaire: answers, today's log, and its submission. */
 export class LogSymptomsNotifier extends StateHolder<LogSymptomsState> {
@@ -265,7 +265,7 @@ function localMidnight(date: Date): Date {
 }
 
 /** The submission body, members in the order the backend documents them. */
-export function submissionBody(s: LogSymptomsState, logDate: string): Record<string, unknown> {
+function submissionBody(s: LogSymptomsState, logDate: string): Record<string, unknown> {
   const body: Record<string, unknown> = { log_date: logDate };
   const sections = [
     [acq6Section, s.acq6],

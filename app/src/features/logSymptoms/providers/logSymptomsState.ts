@@ -17,7 +17,7 @@ import {
 } from '@quorvane/scoring';
 
 /** Open section: 0 breathing, 1 nose, 2 skin, -1 none. */
-export interface LogSymptomsFields {
+interface LogSymptomsFields {
   readonly acq6: readonly number[];
   readonly snot22: readonly number[];
   readonly poem: readonly number[];
@@ -35,7 +35,7 @@ export interface LogSymptomsFields {
  * Changes for `copyWith`. `error` is replaced every time (leaving it out clears it);
  * `existingLog` left out stays, `null` clears it.
  */
-export type LogSymptomsChanges = Partial<Omit<LogSymptomsFields, 'existingLog'>> & {
+type LogSymptomsChanges = Partial<Omit<LogSymptomsFields, 'existingLog'>> & {
   readonly existingLog?: SymptomLog | null;
 };
 

@@ -18,7 +18,7 @@ export function nextLogText(now: Date): string {
   return `Next log available: ${format(new Date(now.getTime() + dayMs), 'EEEE, MMM d', { locale: enUS })}`;
 }
 
-export function loggedForText(logDate: Date): string {
+function loggedForText(logDate: Date): string {
   // No-break spaces: the date never wraps in its middle.
   const date = format(logDate, 'MMMM d, y', { locale: enUS }).replace(/ /g, '\u00a0');
   return `You submitted your symptoms for ${date}.\nYou can log again tomorrow.`;

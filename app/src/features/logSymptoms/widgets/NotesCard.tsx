@@ -6,9 +6,9 @@ import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { darkField } from '@/core/widgets/DarkTextField';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 
-export const notesHint = 'Any additional notes (e.g., triggers, activities)…';
+const notesHint = 'Any additional notes (e.g., triggers, activities)…';
 /** The counter shows from this many characters on, so it is seen before the limit stops typing. */
-export const notesCounterFrom = 1800;
+const notesCounterFrom = 1800;
 
 interface CounterProps {
   length: number;

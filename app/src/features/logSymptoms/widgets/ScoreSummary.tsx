@@ -22,7 +22,7 @@ interface SummaryProps {
 }
 
 /** One composite: its label, the value in its level's colour with the maximum, and the level. */
-export function ScoreSummary({ label, value, max, level }: SummaryProps) {
+function ScoreSummary({ label, value, max, level }: SummaryProps) {
   return (
     <View style={styles.summary} testID={`score-${label}`}>
       <Text style={styles.label}>{label}</Text>

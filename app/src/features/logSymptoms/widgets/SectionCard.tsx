@@ -8,8 +8,8 @@ import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import { useReducedMotion } from '@/core/hooks/useReducedMotion';
 import { headingGroupProps } from '@/core/widgets/headingGroup';
 
-export const chevronTurnMs = 200;
-export const bodyFadeMs = 250;
+const chevronTurnMs = 200;
+const bodyFadeMs = 250;
 
 // The web has no native animation driver.
 const useNativeDriver = Platform.OS !== 'web';

@@ -15,7 +15,7 @@ interface Props {
   onSubmit: () => void;
 }
 
-export function remainingQuestionsText(remaining: number): string {
+function remainingQuestionsText(remaining: number): string {
   return `Complete all ${remaining} remaining questions to submit`;
 }
 

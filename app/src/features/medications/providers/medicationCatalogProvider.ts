@@ -5,7 +5,7 @@ import type { ApiClient } from '@/core/network/apiClient';
 import { ApiEndpoints } from '@/core/network/apiEndpoints';
 import { parseMedicationCatalog, type MedicationCatalog } from '@/core/models/medication';
 
-export async function fetchMedicationCatalog(api: ApiClient): Promise<MedicationCatalog> {
+async function fetchMedicationCatalog(api: ApiClient): Promise<MedicationCatalog> {
   const response = await api.get(ApiEndpoints.medicationCatalog);
   return parseMedicationCatalog(response.data);
 }

@@ -14,7 +14,7 @@ export type MedicationsState =
   | { readonly status: 'data'; readonly medications: readonly Medication[] }
   | { readonly status: 'error'; readonly error: unknown };
 
-export const medicationsLoading: MedicationsState = { status: 'loading' };
+const medicationsLoading: MedicationsState = { status: 'loading' };
 
 export function medicationsOf(state: MedicationsState): readonly Medication[] | undefined {
   return state.status === 'data' ? state.medications : undefined;

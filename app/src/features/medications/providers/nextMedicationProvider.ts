@@ -11,7 +11,7 @@ import {
 const decimalInteger = /^[+-]?\d+$/;
 
 /** Sorts after every real time of day: entries without a usable time come last. */
-export function scheduledTimeSentinel(): Date {
+function scheduledTimeSentinel(): Date {
   return new Date(9999, 0, 1, 0, 0, 0, 0);
 }
 

@@ -25,7 +25,7 @@ import { DialogFrame } from '@/core/widgets/DialogFrame';
 import { TimeField } from './TimeField';
 import { headingProps } from '@/core/widgets/heading';
 
-export const frequencies = [
+const frequencies = [
   'Once daily',
   'Twice daily',
   'Three times daily',

@@ -8,7 +8,7 @@ import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import { MedsColors } from './medsColors';
 
-export function adherenceText(taken: number, total: number): string {
+function adherenceText(taken: number, total: number): string {
   if (total > 0 && taken === total) return 'All medications taken today!';
   return `${taken} of ${total} medication${total === 1 ? '' : 's'} taken today`;
 }

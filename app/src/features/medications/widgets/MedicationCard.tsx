@@ -15,7 +15,7 @@ interface Props {
   onMissed?: () => void;
 }
 
-export function StatusBadge({ text, color }: { text: string; color: string }) {
+function StatusBadge({ text, color }: { text: string; color: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: MedsColors.tint(color), borderColor: color }]}>
       <Text style={[styles.badgeText, { color }]}>{text}</Text>
@@ -23,7 +23,7 @@ export function StatusBadge({ text, color }: { text: string; color: string }) {
   );
 }
 
-export function MissedBadge({ reason }: { reason?: string }) {
+function MissedBadge({ reason }: { reason?: string }) {
   return (
     <View style={styles.missed}>
       <StatusBadge text="Missed" color={MedsColors.missed} />

@@ -8,7 +8,7 @@ import { DarkDropdown } from '@/core/widgets/DarkDropdown';
 import { DialogFrame } from '@/core/widgets/DialogFrame';
 import { headingProps } from '@/core/widgets/heading';
 
-export const missedReasons = [
+const missedReasons = [
   'Forgot to take it',
   'Side effects',
   'Ran out of medication',

@@ -5,7 +5,7 @@ import {
   termsOfServiceText,
 } from '@/core/models/consentDocuments';
 
-export interface ConsentStepInfo {
+interface ConsentStepInfo {
   readonly label: string;
   readonly consentType: ConsentType;
   readonly icon: 'description' | 'privacy-tip' | 'monitor-heart';

@@ -8,12 +8,12 @@ const inviteCodeLength = 12;
 const inviteFieldMaxLength = 14;
 
 /** Letters, digits and hyphens only. */
-export function filterInviteCharacters(text: string): string {
+function filterInviteCharacters(text: string): string {
   return text.replace(/[^A-Za-z0-9-]/g, '');
 }
 
 /** Upper case, at most twelve characters, grouped in fours; the caret always at the end. */
-export const InviteCodeFormatter = {
+const InviteCodeFormatter = {
   format(text: string): FormattedText {
     const raw = text.replace(/-/g, '').toUpperCase().slice(0, inviteCodeLength);
     const groups = [raw.slice(0, 4), raw.slice(4, 8), raw.slice(8, 12)].filter((g) => g !== '');

@@ -14,7 +14,7 @@ export const OnboardingStep = {
 
 export const consentVersion = 'v1.1';
 
-export interface InviteVerifyResponse {
+interface InviteVerifyResponse {
   readonly verificationToken: string;
   readonly patientFirstName: string;
   readonly clinicName: string;
@@ -35,7 +35,7 @@ export function inviteVerifyResponseFromJson(json: unknown): InviteVerifyRespons
   };
 }
 
-export interface RegisterResponse {
+interface RegisterResponse {
   readonly accessToken: string;
   readonly patientId: string;
   readonly onboardingStep: string;
@@ -53,7 +53,7 @@ export function registerResponseFromJson(json: unknown): RegisterResponse {
 }
 
 export type ConsentType = 'platform' | 'hipaa_npp' | 'rpm';
-export type DevicePlatform = 'ios' | 'android' | 'web';
+type DevicePlatform = 'ios' | 'android' | 'web';
 
 export interface ConsentRequest {
   readonly consentType: ConsentType;

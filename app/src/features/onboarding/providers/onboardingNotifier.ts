@@ -75,7 +75,7 @@ function bodyMember(error: unknown, key: string): unknown {
   return (body as Record<string, unknown>)[key];
 }
 
-export function verifyError(error: unknown): string {
+function verifyError(error: unknown): string {
   if (isConnectionFailure(error)) return connectionMessage;
   const status = statusOf(error);
   if (status === 429) return 'Too many attempts. Please wait before trying again.';
@@ -92,7 +92,7 @@ export function verifyError(error: unknown): string {
   }
 }
 
-export function registerError(error: unknown): string {
+function registerError(error: unknown): string {
   if (isConnectionFailure(error)) return connectionMessage;
   const status = statusOf(error);
   if (status === 400) {
@@ -102,7 +102,7 @@ export function registerError(error: unknown): string {
   return 'Account creation failed. Please try again.';
 }
 
-export function consentError(error: unknown): string {
+function consentError(error: unknown): string {
   if (isConnectionFailure(error)) return connectionMessage;
   if (statusOf(error) === 401) return 'Session expired. Please start over.';
   return 'Could not record consent. Please try again.';
@@ -122,7 +122,7 @@ export function parseValidationMessage(message: string): string {
 
 const profileGenericMessage = 'Could not save profile. You can update it later in Settings.';
 
-export function parseApiError(error: unknown): string {
+function parseApiError(error: unknown): string {
   if (isConnectionFailure(error)) return connectionMessage;
   const status = statusOf(error);
   if (status === 401 || status === 403) {

@@ -15,7 +15,7 @@ import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 
 /** How close to the end (in logical pixels) counts as read. */
-export const readThreshold = 40;
+const readThreshold = 40;
 
 /** Read when there is nothing (or little) to scroll, or the reader is within the threshold. */
 export function isScrolledToEnd(

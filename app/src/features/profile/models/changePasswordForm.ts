@@ -1,7 +1,7 @@
 import { hasDigit, hasUppercase } from '@/core/widgets/passwordStrength';
 
 /** Inputs of the change-password sheet, compared exactly as typed (no trimming). */
-export interface ChangePasswordInput {
+interface ChangePasswordInput {
   readonly current: string;
   readonly next: string;
   readonly confirm: string;
@@ -13,7 +13,7 @@ export interface ChangePasswordErrors {
   readonly confirm?: string;
 }
 
-export function validateCurrentPassword(current: string): string | undefined {
+function validateCurrentPassword(current: string): string | undefined {
   return current === '' ? 'Enter your current password' : undefined;
 }
 
@@ -28,7 +28,7 @@ export function validateNewPassword(next: string, current: string): string | und
   return undefined;
 }
 
-export function validateConfirmPassword(confirm: string, next: string): string | undefined {
+function validateConfirmPassword(confirm: string, next: string): string | undefined {
   if (confirm === '') return 'Please confirm your password';
   if (confirm !== next) return 'Passwords do not match';
   return undefined;

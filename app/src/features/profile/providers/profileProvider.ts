@@ -13,7 +13,7 @@ export async function loadProfile(api: ApiClient, patient: Patient): Promise<Pat
 }
 
 /** The profile of the signed-in patient; dropped as soon as no screen watches it. */
-export function profileProvider(api: ApiClient, patient: Patient) {
+function profileProvider(api: ApiClient, patient: Patient) {
   return queryOptions({
     queryKey: patientQueryKey(patient.id, 'profile'),
     queryFn: () => loadProfile(api, patient),

@@ -15,9 +15,9 @@ import {
   termsOfServiceText,
 } from '@/core/models/consentDocuments';
 
-export type InfoPage = RootStackParamList['InfoPage']['page'];
+type InfoPage = RootStackParamList['InfoPage']['page'];
 
-export const infoPageTitles: Record<InfoPage, string> = {
+const infoPageTitles: Record<InfoPage, string> = {
   help: 'Help & Support',
   privacy: 'Privacy Policy',
   terms: 'Terms of Service',

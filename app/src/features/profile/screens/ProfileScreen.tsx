@@ -20,7 +20,7 @@ import { SettingsSection } from '../widgets/SettingsSection';
 import { DialogFrame } from '@/core/widgets/DialogFrame';
 import { headingProps } from '@/core/widgets/heading';
 
-export const appVersionLabel = 'v1.0.0';
+const appVersionLabel = 'v1.0.0';
 
 function LogoutDialog({
   visible,

@@ -27,7 +27,7 @@ import {
 import { DialogFrame } from '@/core/widgets/DialogFrame';
 import { headingProps } from '@/core/widgets/heading';
 
-export const passwordUpdatedMessage = 'Password updated successfully.';
+const passwordUpdatedMessage = 'Password updated successfully.';
 
 interface FieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
   readonly label: string;

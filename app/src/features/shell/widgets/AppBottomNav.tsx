@@ -18,7 +18,7 @@ import { AppIcon } from '@/core/widgets/AppIcon';
 import { groupKeyProps } from '@/core/widgets/keyboardGroup';
 import type { QvnIconData } from '@/core/widgets/qvnIcons';
 
-export const navSwitchMs = 200;
+const navSwitchMs = 200;
 export const tabBarHeight = 64;
 
 interface NavItemProps {
@@ -34,7 +34,7 @@ interface NavItemProps {
  * One tab: indicator bar, icon cross-fading between its two tints, label. Memoised, so a tab
  * switch redraws only the two tabs whose state changes.
  */
-export const NavItem = memo(function NavItem({
+const NavItem = memo(function NavItem({
   label,
   icon,
   selected,

@@ -26,7 +26,7 @@ import { SecureStorageService } from '@/core/services/secureStorageService';
 import { decideLaunch, type OnboardingProgressReader } from '../launchDecision';
 import { useReducedMotion } from '@/core/hooks/useReducedMotion';
 
-export const splashTiming = { animationMs: 1200, navigationDelayMs: 2400 } as const;
+const splashTiming = { animationMs: 1200, navigationDelayMs: 2400 } as const;
 
 // Flutter-style curves: ease-out, ease-out-back (a slight overshoot) and ease-in.
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
