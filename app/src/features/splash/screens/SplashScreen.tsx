@@ -12,8 +12,7 @@ import { StackActions, useNavigation, useRoute } from '@react-navigation/native'
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
-import { AppColors, darkGradient, withOpacity } from '@/core/constants/appColors';
+import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { AppFonts } from '@/core/constants/appTextStyles';
 import { appTitle, splashTagline } from '@/core/constants/appStrings';
 import type { RootStackParamList } from '@/core/navigation/routes';
@@ -23,6 +22,7 @@ import { notificationPermissionProvider } from '@/core/providers/notificationPer
 import { recordErrorSafely } from '@/core/services/crashReporting';
 import { DeviceService } from '@/core/services/deviceService';
 import { SecureStorageService } from '@/core/services/secureStorageService';
+import { SplashGradient } from '../widgets/SplashGradient';
 import { decideLaunch, type OnboardingProgressReader } from '../launchDecision';
 import { useReducedMotion } from '@/core/hooks/useReducedMotion';
 
@@ -165,24 +165,7 @@ export function SplashScreen() {
       onLayout={(e) => setSize(e.nativeEvent.layout)}
     >
       <StatusBar style="light" />
-      {width > 0 ? (
-        <Svg width={width} height={height} style={StyleSheet.absoluteFill}>
-          <Defs>
-            <RadialGradient
-              id="splash"
-              gradientUnits="userSpaceOnUse"
-              cx={width / 2}
-              cy={height * 0.35}
-              r={1.2 * Math.min(width, height)}
-            >
-              {darkGradient.map((color, i) => (
-                <Stop key={color} offset={i / (darkGradient.length - 1)} stopColor={color} />
-              ))}
-            </RadialGradient>
-          </Defs>
-          <Rect x={0} y={0} width={width} height={height} fill="url(#splash)" />
-        </Svg>
-      ) : null}
+      {width > 0 ? <SplashGradient width={width} height={height} /> : null}
       <SafeAreaView style={styles.column}>
         <View style={styles.flex3} />
         <Animated.View style={{ opacity: logoOpacity, transform: [{ scale: logoScale }] }}>
