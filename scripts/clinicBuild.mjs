@@ -22,13 +22,20 @@ function newestMtime(path) {
 
 export function ensureClinicBuild({ log = console.log } = {}) {
   const index = join(clinicDist, 'index.html');
-  const inputs = ['src', 'index.html', 'vite.config.ts', 'package.json', '../packages/scoring/src'].map((p) =>
-    join(clinicDir, p),
-  );
+  const inputs = [
+    'src',
+    'index.html',
+    'vite.config.ts',
+    'package.json',
+    '../packages/scoring/src',
+  ].map((p) => join(clinicDir, p));
   const sources = Math.max(...inputs.filter(existsSync).map(newestMtime));
   if (existsSync(index) && statSync(index).mtimeMs >= sources) return clinicDist;
   log('Building the care-team console…');
-  const result = spawnSync('npm', ['run', 'build', '-w', 'clinic'], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync('npm', ['run', 'build', '-w', 'clinic'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) throw new Error('The console build failed');
   return clinicDist;
 }

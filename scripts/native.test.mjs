@@ -35,7 +35,9 @@ const permissionNames = (manifest, removed) =>
 
 /** Permissions the manifest merger adds from the app's own dependencies' manifests. */
 async function libraryPermissions() {
-  const deps = Object.keys(JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')).dependencies);
+  const deps = Object.keys(
+    JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')).dependencies,
+  );
   const found = new Map();
   for (const dep of deps) {
     const file = join(root, 'node_modules', dep, 'android', 'src', 'main', 'AndroidManifest.xml');
@@ -49,7 +51,9 @@ async function libraryPermissions() {
 
 async function readPixels(path, points) {
   const image = await Jimp.read(path);
-  return points.map(([x, y]) => Jimp.intToRGBA(image.getPixelColor(x * image.bitmap.width, y * image.bitmap.height)));
+  return points.map(([x, y]) =>
+    Jimp.intToRGBA(image.getPixelColor(x * image.bitmap.width, y * image.bitmap.height)),
+  );
 }
 
 function androidChecks(variant) {
@@ -60,20 +64,27 @@ function androidChecks(variant) {
     project = await variant();
     const path = join(project.app, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
     manifest = (await XML.readXMLAsync({ path })).manifest;
-    activity = list(manifest.application[0].activity).find((a) => a.$['android:name'] === '.MainActivity');
+    activity = list(manifest.application[0].activity).find(
+      (a) => a.$['android:name'] === '.MainActivity',
+    );
   });
 
   it('opens quorvane://invite links and keeps the app out of backups', () => {
     const filters = list(activity['intent-filter']);
     const invite = filters.find((f) =>
-      list(f.data).some((d) => d.$['android:scheme'] === 'quorvane' && d.$['android:host'] === 'invite'),
+      list(f.data).some(
+        (d) => d.$['android:scheme'] === 'quorvane' && d.$['android:host'] === 'invite',
+      ),
     );
     assert.ok(invite, 'no intent filter for quorvane://invite');
-    assert.deepEqual(invite.action.map((a) => a.$['android:name']), ['android.intent.action.VIEW']);
     assert.deepEqual(
-      invite.category.map((c) => c.$['android:name']).sort(),
-      ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+      invite.action.map((a) => a.$['android:name']),
+      ['android.intent.action.VIEW'],
     );
+    assert.deepEqual(invite.category.map((c) => c.$['android:name']).sort(), [
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
     assert.equal(manifest.application[0].$['android:allowBackup'], 'false');
   });
 
@@ -91,7 +102,8 @@ function androidChecks(variant) {
     const removed = new Set(permissionNames(manifest, true));
     for (const name of MUST_BE_REMOVED) assert.ok(removed.has(name), `${name} is not removed`);
     const granted = new Map(permissionNames(manifest, false).map((name) => [name, 'the app']));
-    for (const [name, from] of await libraryPermissions()) if (!removed.has(name)) granted.set(name, from);
+    for (const [name, from] of await libraryPermissions())
+      if (!removed.has(name)) granted.set(name, from);
     const extra = [...granted].filter(([name]) => !APP_PERMISSIONS.has(name));
     assert.deepEqual(extra, [], 'permissions outside the ones the app needs');
   });
@@ -101,8 +113,15 @@ function androidChecks(variant) {
     assert.equal(manifest.application[0].$['android:icon'], '@mipmap/ic_launcher');
     const adaptive = readFileSync(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
     for (const layer of ['background', 'foreground', 'monochrome']) {
-      assert.match(adaptive, new RegExp(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"`));
-      for (const d of DENSITIES) assert.ok(existsSync(join(res, `mipmap-${d}`, `ic_launcher_${layer}.webp`)), `${layer} ${d}`);
+      assert.match(
+        adaptive,
+        new RegExp(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"`),
+      );
+      for (const d of DENSITIES)
+        assert.ok(
+          existsSync(join(res, `mipmap-${d}`, `ic_launcher_${layer}.webp`)),
+          `${layer} ${d}`,
+        );
     }
     // Light only: the system's dark mode changes nothing (expo-system-ui applies it on Android).
     assert.match(
@@ -111,7 +130,8 @@ function androidChecks(variant) {
     );
     const colors = readFileSync(join(res, 'values', 'colors.xml'), 'utf8');
     assert.match(colors, /<color name="splashscreen_background">#020B2E<\/color>/);
-    for (const d of DENSITIES) assert.ok(existsSync(join(res, `drawable-${d}`, 'splashscreen_logo.png')));
+    for (const d of DENSITIES)
+      assert.ok(existsSync(join(res, `drawable-${d}`, 'splashscreen_logo.png')));
   });
 }
 
@@ -149,34 +169,58 @@ function iosChecks(variant) {
   });
 
   it('asks for no permission (no usage descriptions, no Face ID)', () => {
-    assert.deepEqual(Object.keys(info).filter((k) => k.endsWith('UsageDescription')), []);
+    assert.deepEqual(
+      Object.keys(info).filter((k) => k.endsWith('UsageDescription')),
+      [],
+    );
   });
 
   it('links static frameworks, with the React Native Firebase pods linked statically', () => {
     const props = JSON.parse(readFileSync(join(ios, 'Podfile.properties.json'), 'utf8'));
     assert.equal(props['ios.useFrameworks'], 'static');
     const forced = JSON.parse(props['ios.forceStaticLinking']);
-    for (const pod of ['RNFBApp', 'RNFBAnalytics', 'RNFBCrashlytics', 'RNFBMessaging', 'RNFBPerf']) {
+    for (const pod of [
+      'RNFBApp',
+      'RNFBAnalytics',
+      'RNFBCrashlytics',
+      'RNFBMessaging',
+      'RNFBPerf',
+    ]) {
       assert.ok(forced.includes(pod), `${pod} is not linked statically`);
     }
-    assert.match(readFileSync(join(ios, 'Podfile'), 'utf8'), /use_frameworks! :linkage => podfile_properties\['ios\.useFrameworks'\]/);
+    assert.match(
+      readFileSync(join(ios, 'Podfile'), 'utf8'),
+      /use_frameworks! :linkage => podfile_properties\['ios\.useFrameworks'\]/,
+    );
   });
 
   it('has our icon and the dark splash', async () => {
     const assets = join(ios, 'Quorvane', 'Images.xcassets');
     const icon = join(assets, 'AppIcon.appiconset', 'App-Icon-1024x1024@1x.png');
     // A corner of the ground and the middle of the leaf, as drawn.
-    const points = [[0.05, 0.05], [0.5, 0.5], [0.95, 0.95]];
+    const points = [
+      [0.05, 0.05],
+      [0.5, 0.5],
+      [0.95, 0.95],
+    ];
     const made = await readPixels(icon, points);
     const drawn = await readPixels(join(appDir, 'assets', 'native', 'icon.png'), points);
     made.forEach((px, i) => {
-      for (const c of ['r', 'g', 'b']) assert.ok(Math.abs(px[c] - drawn[i][c]) <= 8, `icon pixel ${points[i]}`);
+      for (const c of ['r', 'g', 'b'])
+        assert.ok(Math.abs(px[c] - drawn[i][c]) <= 8, `icon pixel ${points[i]}`);
       assert.equal(px.a, 255, 'the icon must be opaque');
     });
-    const background = JSON.parse(readFileSync(join(assets, 'SplashScreenBackground.colorset', 'Contents.json'), 'utf8'));
+    const background = JSON.parse(
+      readFileSync(join(assets, 'SplashScreenBackground.colorset', 'Contents.json'), 'utf8'),
+    );
     const { red, green, blue } = background.colors[0].color.components;
-    assert.deepEqual([red, green, blue].map(Number).map((v) => Math.round(v * 255)), [0x02, 0x0b, 0x2e]);
-    assert.ok(readdirSync(join(assets, 'SplashScreenLogo.imageset')).some((f) => f.endsWith('.png')));
+    assert.deepEqual(
+      [red, green, blue].map(Number).map((v) => Math.round(v * 255)),
+      [0x02, 0x0b, 0x2e],
+    );
+    assert.ok(
+      readdirSync(join(assets, 'SplashScreenLogo.imageset')).some((f) => f.endsWith('.png')),
+    );
   });
 }
 
@@ -200,18 +244,34 @@ describe('native projects', { concurrency: true }, () => {
 
   it('with Firebase, both service files are built in', async () => {
     const { app } = await once(true)();
-    const services = JSON.parse(readFileSync(join(app, 'android', 'app', 'google-services.json'), 'utf8'));
-    assert.equal(services.client[0].client_info.android_client_info.package_name, 'com.quorvane.patient');
-    assert.match(readFileSync(join(app, 'android', 'app', 'build.gradle'), 'utf8'), /com\.google\.gms\.google-services/);
-    const info = plist.parse(readFileSync(join(app, 'ios', 'Quorvane', 'GoogleService-Info.plist'), 'utf8'));
+    const services = JSON.parse(
+      readFileSync(join(app, 'android', 'app', 'google-services.json'), 'utf8'),
+    );
+    assert.equal(
+      services.client[0].client_info.android_client_info.package_name,
+      'com.quorvane.patient',
+    );
+    assert.match(
+      readFileSync(join(app, 'android', 'app', 'build.gradle'), 'utf8'),
+      /com\.google\.gms\.google-services/,
+    );
+    const info = plist.parse(
+      readFileSync(join(app, 'ios', 'Quorvane', 'GoogleService-Info.plist'), 'utf8'),
+    );
     assert.equal(info.BUNDLE_ID, 'com.quorvane.patient');
-    assert.match(readFileSync(join(app, 'ios', 'Quorvane', 'AppDelegate.swift'), 'utf8'), /FirebaseApp\.configure\(\)/);
+    assert.match(
+      readFileSync(join(app, 'ios', 'Quorvane', 'AppDelegate.swift'), 'utf8'),
+      /FirebaseApp\.configure\(\)/,
+    );
   });
 
   it('without Firebase, no Firebase plugin touches the projects', async () => {
     const { app } = await once(false)();
     assert.equal(existsSync(join(app, 'android', 'app', 'google-services.json')), false);
-    assert.doesNotMatch(readFileSync(join(app, 'ios', 'Quorvane', 'AppDelegate.swift'), 'utf8'), /FirebaseApp/);
+    assert.doesNotMatch(
+      readFileSync(join(app, 'ios', 'Quorvane', 'AppDelegate.swift'), 'utf8'),
+      /FirebaseApp/,
+    );
   });
 });
 
@@ -220,7 +280,9 @@ function hasPlatformSiblings(source) {
   const match = /^(.*)\.web(\.[cm]?[jt]sx?)$/.exec(source);
   if (!match) return false;
   const [, base, ext] = match;
-  return ['', '.native', '.ios', '.android'].some((p) => existsSync(join(root, `${base}${p}${ext}`)));
+  return ['', '.native', '.ios', '.android'].some((p) =>
+    existsSync(join(root, `${base}${p}${ext}`)),
+  );
 }
 
 /** Packages that only the native adapters import. */
@@ -254,7 +316,9 @@ describe('release bundles', () => {
       const { file, sources } = result.bundles[platform];
       // Hermes bytecode files start with the magic number 0x1F1903C103BC1FC6 (little endian).
       assert.equal(readFileSync(file).subarray(0, 8).toString('hex'), 'c61fbc03c103191f');
-      const webOnly = sources.filter((s) => s.includes('/node_modules/react-native-web/') || hasPlatformSiblings(s));
+      const webOnly = sources.filter(
+        (s) => s.includes('/node_modules/react-native-web/') || hasPlatformSiblings(s),
+      );
       assert.deepEqual(webOnly, []);
       assert.ok(sources.some((s) => s.endsWith('/app/src/core/services/platform/index.native.ts')));
     });

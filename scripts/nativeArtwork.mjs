@@ -27,12 +27,21 @@ const targets = [
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ],
 });
 try {
   for (const t of targets) {
     const page = await browser.newPage({ viewport: { width: t.size, height: t.size } });
-    const img = t.scale > 0 ? `<img src="${leafUrl}" style="width:${t.scale * 100}%;height:${t.scale * 100}%">` : '';
+    const img =
+      t.scale > 0
+        ? `<img src="${leafUrl}" style="width:${t.scale * 100}%;height:${t.scale * 100}%">`
+        : '';
     await page.setContent(
       `<html><body style="margin:0;width:${t.size}px;height:${t.size}px;display:flex;align-items:center;` +
         `justify-content:center;background:${t.background ?? 'transparent'}">${img}</body></html>`,

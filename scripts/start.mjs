@@ -14,11 +14,22 @@ const webDir = await ensureWebBuild();
 const clinicDir = ensureClinicBuild();
 const url = `http://${host}:${port}`;
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-  cwd: join(root, 'server'),
-  stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, PORT: port, HOST: host, QVN_DEV: '1', QVN_WEB_DIR: webDir, QVN_CLINIC_DIR: clinicDir },
-});
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+  {
+    cwd: join(root, 'server'),
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: port,
+      HOST: host,
+      QVN_DEV: '1',
+      QVN_WEB_DIR: webDir,
+      QVN_CLINIC_DIR: clinicDir,
+    },
+  },
+);
 
 async function waitForServer() {
   for (let i = 0; i < 300; i++) {

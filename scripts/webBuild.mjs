@@ -20,7 +20,8 @@ function newestMtime(path) {
   if (!info.isDirectory()) return info.mtimeMs;
   let newest = info.mtimeMs;
   for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx'))
+      continue;
     newest = Math.max(newest, newestMtime(join(path, entry)));
   }
   return newest;
@@ -28,8 +29,22 @@ function newestMtime(path) {
 
 function sourcesMtime() {
   // The shared scoring package is compiled into the bundle too.
-  const inputs = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js', 'babel', '../packages/scoring/src'];
-  return Math.max(...inputs.map((p) => join(appDir, p)).filter(existsSync).map(newestMtime));
+  const inputs = [
+    'src',
+    'assets',
+    'app.config.ts',
+    'index.ts',
+    'package.json',
+    'babel.config.js',
+    'babel',
+    '../packages/scoring/src',
+  ];
+  return Math.max(
+    ...inputs
+      .map((p) => join(appDir, p))
+      .filter(existsSync)
+      .map(newestMtime),
+  );
 }
 
 export function webBuildIsFresh() {

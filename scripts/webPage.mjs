@@ -224,7 +224,10 @@ export function writePage(dir, appDir) {
     .filter((f) => f.endsWith('.woff2') && f.includes('@expo-google-fonts'))
     .map(url);
   const preloads = textFaces
-    .map((href) => `<link rel="preload" href="${encodeURI(href)}" as="font" type="font/woff2" crossorigin>`)
+    .map(
+      (href) =>
+        `<link rel="preload" href="${encodeURI(href)}" as="font" type="font/woff2" crossorigin>`,
+    )
     .join('');
   const splash = splashMarkup(v, urls);
   // Its own file, as the page's policy runs no inline script; deferred, it runs before the app's.
@@ -242,6 +245,9 @@ export function writePage(dir, appDir) {
     preloads +
     `<style id="qvn-splash-style">${splash.css}</style>`;
   html = html.replace('</head>', `${head}</head>`);
-  html = html.replace('<div id="root"></div>', `<div id="root"></div>${splash.html}<script src="/${scriptName}" defer></script>`);
+  html = html.replace(
+    '<div id="root"></div>',
+    `<div id="root"></div>${splash.html}<script src="/${scriptName}" defer></script>`,
+  );
   writeFileSync(indexFile, html);
 }
