@@ -28,11 +28,6 @@ export const notYetMended: readonly { rule: string; target: string; reason: stri
       'chips, the consent stepper) is listed here until it is mended',
   },
   {
-    rule: 'nested-interactive',
-    target: 'Date of Birth',
-    reason: 'the invite screen wraps its read-only date field in the button that opens the picker',
-  },
-  {
     rule: 'label-content-name-mismatch',
     target: '',
     reason: 'the consent stepper and history day labels still differ from their visible text',

@@ -10,7 +10,7 @@ const darkPickerTheme: MD3Theme = {
   colors: {
     ...MD3DarkTheme.colors,
     primary: AppColors.accent,
-    onPrimary: AppColors.white,
+    onPrimary: AppColors.onAccent,
     primaryContainer: withOpacity(AppColors.accent, 0.3),
     onPrimaryContainer: AppColors.white,
     surface: AppColors.surface,

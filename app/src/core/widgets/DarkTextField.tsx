@@ -111,3 +111,6 @@ const styles = StyleSheet.create({
     marginLeft: Spacing.xs,
   },
 });
+
+/** The field's look, for read-only fields drawn as this field (a button that opens a picker). */
+export const darkFieldStyles = styles;

@@ -127,7 +127,7 @@ describe('HistoryScreen', () => {
       ['GET ' + rangePath]: { a: record('r', new Date(2025, 2, 2, 12)) },
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Custom Range' }));
-    const picker = screen.UNSAFE_getByProps({ mode: 'range' });
+    const [picker] = screen.UNSAFE_getAllByProps({ mode: 'range' });
     expect(picker.props.visible).toBe(true);
     // The picker ends a range at the last moment of its last day.
     act(() =>

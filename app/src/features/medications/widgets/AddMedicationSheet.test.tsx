@@ -81,7 +81,7 @@ interface PickerProps {
 /** The time picker as the sheet configured it (the picker itself is the platform's). */
 function timePicker(): PickerProps {
   const [node] = screen.UNSAFE_root.findAll(
-    (n) => typeof n.props.onConfirm === 'function' && 'use24HourClock' in n.props,
+    (n) => typeof n.props.onConfirm === 'function' && 'hours' in n.props,
   );
   return node.props as PickerProps;
 }

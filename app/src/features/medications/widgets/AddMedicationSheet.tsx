@@ -252,8 +252,6 @@ function SheetBody({ onAdded, onClose }: Omit<Props, 'visible'>) {
         />
         <DarkTimePickerModal
           visible={pickingTime}
-          locale="en"
-          use24HourClock={false}
           hours={form.time?.hour ?? 9}
           minutes={form.time?.minute ?? 0}
           onDismiss={() => setPickingTime(false)}

@@ -19,7 +19,7 @@ function open(params?: object, api = new FakeApi()) {
 const codeField = () => screen.getByLabelText('Invite Code');
 
 function pickDate(date: Date) {
-  fireEvent.press(screen.getByRole('button', { name: 'Date of Birth' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Date of Birth, / }));
   const picker = screen.UNSAFE_getAllByProps({ label: 'Select your date of birth' })[0];
   expect(picker.props.visible).toBe(true);
   act(() => picker.props.onConfirm({ date }));
@@ -75,7 +75,7 @@ describe('InviteCodeScreen', () => {
     const app = open(undefined, api);
     fireEvent.changeText(codeField(), ' qvrn-1234-abcd');
     pickDate(new Date(1990, 3, 7));
-    expect(screen.getByDisplayValue('07/04/1990')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Date of Birth, 07/04/1990' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Verify & Continue' }));
 

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { AppColors } from '@/core/constants/appColors';
@@ -24,6 +24,7 @@ import {
 } from '../models/inviteCode';
 import { useOnboarding, useOnboardingTransitions } from '../providers/useOnboarding';
 import { DarkDatePickerModal } from '@/core/widgets/DarkPickers';
+import { DateOfBirthField } from '../widgets/DateOfBirthField';
 import {
   GlassIconButton,
   GlassIconTile,
@@ -147,26 +148,11 @@ export function InviteCodeScreen() {
         />
 
         <OnboardingLabel style={onboardingStyles.labelSpaced}>Date of Birth</OnboardingLabel>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Date of Birth"
-          accessibilityHint={dateText || 'DD/MM/YYYY'}
-          onPress={() => setPickerOpen(true)}
-        >
-          <View pointerEvents="none">
-            <DarkTextField
-              hint="DD/MM/YYYY"
-              accessibilityLabel="Date of Birth field"
-              icon="cake"
-              value={dateText}
-              editable={false}
-              trailing={
-                <MaterialIcons name="calendar-today" size={20} color={AppColors.iconHint} />
-              }
-              error={errors.dateOfBirth}
-            />
-          </View>
-        </Pressable>
+        <DateOfBirthField
+          dateText={dateText}
+          error={errors.dateOfBirth}
+          onOpen={() => setPickerOpen(true)}
+        />
         <Text style={[AppTextStyles.bodySmall, styles.note]}>
           Your date of birth must match what your clinician registered.
         </Text>

@@ -189,11 +189,9 @@ export function ProfileSetupScreen() {
       </ScrollView>
 
       <DarkTimePickerModal
-        locale="en"
         visible={timePickerOpen}
         hours={values.reminderTime.hour}
         minutes={values.reminderTime.minute}
-        use24HourClock={false}
         onDismiss={() => setTimePickerOpen(false)}
         onConfirm={({ hours, minutes }) => {
           setTimePickerOpen(false);
