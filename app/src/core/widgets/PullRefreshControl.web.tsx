@@ -4,10 +4,18 @@ import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'r
 /** How far a finger pulls down from the top before letting go refreshes. */
 export const pullToRefreshDistance = 64;
 
+/** How far the wheel turns up, at the top, before it refreshes: more than one notch. */
+export const wheelRefreshDistance = 160;
+
+/** A pause this long (ms) between wheel events ends one wheel gesture. */
+const wheelGestureGap = 300;
+
 /**
  * Pull-to-refresh for the browser, where the toolkit's control does nothing: the scroll view it
  * wraps is its child (as the web scroll view hands it over), and a touch drag down from the top
- * of that scroll view past `pullToRefreshDistance` calls `onRefresh`.
+ * of that scroll view past `pullToRefreshDistance` calls `onRefresh`. With a mouse or trackpad,
+ * turning the wheel up past `wheelRefreshDistance` in a gesture that starts at the top does the
+ * same, once per gesture; a scroll up that only reaches the top on the way is not a pull.
  */
 export function PullRefreshControl({
   refreshing,
@@ -54,11 +62,47 @@ export function PullRefreshControl({
       setPull(0);
       if (pulled && !latest.current.refreshing) latest.current.onRefresh?.();
     };
+
+    // The wheel gesture under way: whether it started at the top, how far it pulled, and
+    // whether it has refreshed already.
+    let wheel: { pull: boolean; distance: number; done: boolean } | null = null;
+    let wheelEnd: ReturnType<typeof setTimeout> | undefined;
+    const onWheel = (e: WheelEvent) => {
+      // Lines and pages (some mice, some systems) are turned into pixels.
+      const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? window.innerHeight : 1;
+      const up = -e.deltaY * unit;
+      if (!wheel) {
+        const atTop = (scroller()?.scrollTop ?? 0) <= 0;
+        wheel = { pull: atTop && up > 0 && latest.current.enabled, distance: 0, done: false };
+      }
+      clearTimeout(wheelEnd);
+      wheelEnd = setTimeout(() => {
+        wheel = null;
+        setPull(0);
+      }, wheelGestureGap);
+      if (!wheel.pull || wheel.done) return;
+      if ((scroller()?.scrollTop ?? 0) > 0) {
+        wheel.pull = false;
+        setPull(0);
+        return;
+      }
+      wheel.distance = Math.max(0, wheel.distance + up);
+      if (wheel.distance >= wheelRefreshDistance) {
+        wheel.done = true;
+        setPull(0);
+        if (!latest.current.refreshing) latest.current.onRefresh?.();
+        return;
+      }
+      setPull((wheel.distance / wheelRefreshDistance) * pullToRefreshDistance);
+    };
+    node.addEventListener('wheel', onWheel, { passive: true });
     node.addEventListener('touchstart', onStart, { passive: true });
     node.addEventListener('touchmove', onMove, { passive: true });
     node.addEventListener('touchend', onEnd);
     node.addEventListener('touchcancel', onEnd);
     return () => {
+      clearTimeout(wheelEnd);
+      node.removeEventListener('wheel', onWheel);
       node.removeEventListener('touchstart', onStart);
       node.removeEventListener('touchmove', onMove);
       node.removeEventListener('touchend', onEnd);
