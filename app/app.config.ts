@@ -78,7 +78,9 @@ const config: ExpoConfig = {
       backgroundColor: '#1F5FAD',
     },
     // What the app does not use: the template's overlay and storage permissions, boot
-    // rescheduling of local notifications, and the advertising ids the analytics SDK adds.
+    // rescheduling of local notifications, the advertising ids the analytics SDK adds, and the
+    // Wi-Fi state the network module asks for (its Wi-Fi address; the app reads only whether
+    // the phone is online, which needs ACCESS_NETWORK_STATE).
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -88,6 +90,7 @@ const config: ExpoConfig = {
       'com.google.android.gms.permission.AD_ID',
       'android.permission.ACCESS_ADSERVICES_AD_ID',
       'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+      'android.permission.ACCESS_WIFI_STATE',
     ],
     ...(withFirebase ? { googleServicesFile: firebaseAndroid } : {}),
     intentFilters: [

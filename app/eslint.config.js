@@ -30,6 +30,7 @@ const platformModules = {
     'expo-file-system',
     'expo-file-system/*',
     'expo-linking',
+    'expo-network',
     'expo-notifications',
     'expo-screen-orientation',
     'expo-secure-store',

@@ -19,6 +19,7 @@ import type { AppPlatform } from '@/core/services/platform/types';
 import { AppTheme } from '@/core/theme/appTheme';
 import { loadAppFonts } from '@/core/theme/fonts';
 import { wireQueryFocus } from '@/core/services/platform/queryFocus';
+import { wireQueryOnline } from '@/core/services/platform/queryOnline';
 
 export interface StartUpSteps {
   /** Installs the platform adapters (the toolkit's binding to the platform). */
@@ -72,6 +73,7 @@ export async function startUp(steps: StartUpSteps = defaultSteps): Promise<Start
     if (steps.waitForFonts) await fonts;
     const container = new AppContainer({ apiClient, preferences, cookieJar: cookieJar ?? null });
     wireQueryFocus();
+    wireQueryOnline();
     return { container, uninstallCrashHooks };
   } catch (error) {
     uninstallCrashHooks();

@@ -17,9 +17,24 @@ export const device = {
   dialogAnswer: 'granted' as 'granted' | 'denied',
   files: new Map<string, string>(),
   directories: new Set<string>(),
+  /** The network as the phone reports it. */
+  network: { type: 'WIFI', isConnected: true, isInternetReachable: true } as NetworkState,
 };
 
 export const DOCUMENTS = 'file:///data/user/0/com.quorvane.patient/files/';
+
+interface NetworkState {
+  type?: string;
+  isConnected?: boolean;
+  isInternetReachable?: boolean;
+}
+const networkListeners = new Set<(state: NetworkState) => void>();
+
+/** The phone's network changes: listeners hear of it, as the module tells changes only. */
+export function changeNetwork(state: NetworkState): void {
+  device.network = state;
+  for (const listener of [...networkListeners]) listener({ ...state });
+}
 
 export function resetDevice(): void {
   device.calls.length = 0;
@@ -29,6 +44,8 @@ export function resetDevice(): void {
   device.files.clear();
   device.directories.clear();
   device.directories.add(DOCUMENTS.replace(/\/$/, ''));
+  device.network = { type: 'WIFI', isConnected: true, isInternetReachable: true };
+  networkListeners.clear();
 }
 resetDevice();
 
@@ -204,5 +221,20 @@ export const fileSystemModule = {
     get document() {
       return new Directory(DOCUMENTS);
     },
+  },
+};
+
+// expo-network
+export const networkModule = {
+  NetworkStateType: { NONE: 'NONE', UNKNOWN: 'UNKNOWN', CELLULAR: 'CELLULAR', WIFI: 'WIFI' },
+  async getNetworkStateAsync(): Promise<NetworkState> {
+    device.calls.push(['getNetworkStateAsync']);
+    return { ...device.network };
+  },
+  addNetworkStateListener(listener: (state: NetworkState) => void): { remove: () => void } {
+    if (typeof listener !== 'function')
+      throw new TypeError('expo-network: listener is not a function');
+    networkListeners.add(listener);
+    return { remove: () => void networkListeners.delete(listener) };
   },
 };
