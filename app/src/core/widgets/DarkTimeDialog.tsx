@@ -4,6 +4,7 @@ import { Button, IconButton } from 'react-native-paper';
 import AnalogClock from 'react-native-paper-dates/lib/module/Time/AnalogClock';
 import { DisplayModeContext } from 'react-native-paper-dates/lib/module/contexts/DisplayModeContext';
 import { AppColors } from '../constants/appColors';
+import { Spacing } from '../constants/appSpacing';
 import { AppFonts } from '../constants/appTextStyles';
 import { DialogFrame } from './DialogFrame';
 import { PickerLayer } from './PickerLayer';
@@ -272,9 +273,9 @@ const styles = StyleSheet.create({
     width: 328,
     maxWidth: '94%',
     borderRadius: 28,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 12,
+    paddingTop: Spacing.xxl,
+    paddingHorizontal: Spacing.xxl,
+    paddingBottom: Spacing.md,
     backgroundColor: AppColors.surface,
   },
   title: {
@@ -282,7 +283,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
     letterSpacing: 0.5,
     color: AppColors.textSecondary,
-    marginBottom: 20,
+    marginBottom: Spacing.xl,
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   field: {
@@ -307,10 +308,10 @@ const styles = StyleSheet.create({
     fontFamily: AppFonts.interMedium,
     fontSize: 44,
     color: AppColors.textPrimary,
-    marginHorizontal: 4,
+    marginHorizontal: Spacing.xs,
   },
   halves: {
-    marginLeft: 12,
+    marginLeft: Spacing.md,
     width: 52,
     height: 72,
     borderRadius: 8,
@@ -323,7 +324,7 @@ const styles = StyleSheet.create({
   halfChosen: { backgroundColor: AppColors.accent },
   halfText: { fontFamily: AppFonts.interSemiBold, fontSize: 14, color: AppColors.textSecondary },
   halfTextChosen: { color: AppColors.onAccent },
-  captions: { flexDirection: 'row', marginTop: 6, paddingRight: 64, gap: 24 },
+  captions: { flexDirection: 'row', marginTop: 6, paddingRight: 64, gap: Spacing.xxl },
   caption: {
     width: 96,
     fontFamily: AppFonts.inter,
@@ -337,6 +338,6 @@ const styles = StyleSheet.create({
     color: AppColors.error,
   },
   dial: { alignItems: 'center', paddingTop: 28 },
-  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.lg },
   spacer: { flex: 1 },
 });
