@@ -7,6 +7,8 @@ import { Root, startUp, type StartUpSteps } from './main';
 
 // The device adapters have native halves; the test installs its fakes through the steps instead.
 jest.mock('@/core/services/platform', () => ({ installPlatform: () => undefined }));
+// The phone's network state, from the module's in-memory twin.
+jest.mock('expo-network', () => jest.requireActual('@test/native/expoModules').networkModule);
 // Window metrics come from the native side; the package's stand-in supplies them.
 jest.mock(
   'react-native-safe-area-context',
