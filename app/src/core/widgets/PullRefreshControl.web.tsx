@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'r
 export const pullToRefreshDistance = 64;
 
 /** How far the wheel turns up, at the top, before it refreshes: more than one notch. */
-export const wheelRefreshDistance = 160;
+const wheelRefreshDistance = 160;
 
 /** A pause this long (ms) between wheel events ends one wheel gesture. */
 const wheelGestureGap = 300;

@@ -22,7 +22,7 @@ export function typedFromTime({ hour, minute }: TimeOfDay): TypedTime {
 }
 
 /** The half-day hour (1 to 12) on the 24-hour clock: 12 AM is 0, 12 PM is 12. */
-export function to24Hour(halfDayHour: number, half: HalfDay): number {
+function to24Hour(halfDayHour: number, half: HalfDay): number {
   return (halfDayHour % 12) + (half === 'PM' ? 12 : 0);
 }
 

@@ -5,7 +5,7 @@ import * as Network from 'expo-network';
  * Offline only when the phone says it has no connection: an unknown state counts as online, so
  * that no request waits on a guess.
  */
-export function isOnline(state: Network.NetworkState): boolean {
+function isOnline(state: Network.NetworkState): boolean {
   return state.isConnected !== false;
 }
 
