@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import {
   StyleSheet,
   View,
@@ -54,6 +54,21 @@ function spacing(kind: 'padding' | 'margin', value: Spacing | undefined): ViewSt
   };
 }
 
+const glassStart = { x: 0, y: 0 };
+const glassEnd = { x: 1, y: 1 };
+
+/** The card's glass, drawn once: a card redrawn for its content (an answer given) keeps it. */
+const GlassFill = memo(function GlassFill() {
+  return (
+    <LinearGradient
+      colors={glassStops}
+      start={glassStart}
+      end={glassEnd}
+      style={StyleSheet.absoluteFill}
+    />
+  );
+});
+
 /** The translucent card of the dark screens; a tap target with a ripple only when given `onTap`. */
 export function GlassCardContainer({
   children,
@@ -80,12 +95,7 @@ export function GlassCardContainer({
         style,
       ]}
     >
-      <LinearGradient
-        colors={glassStops}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={StyleSheet.absoluteFill}
-      />
+      <GlassFill />
       {onTap ? (
         <TouchableRipple
           onPress={onTap}
