@@ -12,8 +12,8 @@ function readScale() {
   return new Map([...body[1].matchAll(/(\w+):\s*(\d+)/g)].map((m) => [m[1], Number(m[2])]));
 }
 
-function inlineSpacing({ types: t }) {
-  const scale = readScale();
+function inlineSpacing({ types: t }, { steps } = {}) {
+  const scale = steps ? new Map(Object.entries(steps)) : readScale();
   return {
     visitor: {
       ImportSpecifier(specifier) {
