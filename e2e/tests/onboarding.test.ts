@@ -1,58 +1,9 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { repoRoot, type Backend } from '../lib/backend.ts';
 import { journey, useSuite } from '../lib/journey.ts';
 import { pickDateOfBirth, readDocument } from '../lib/patientApp.ts';
+import { enrol, verifyAndCreateAccount } from '../lib/patientSteps.ts';
 
 useSuite();
-
-interface Invitation {
-  code: string;
-  webLink: string;
-}
-
-/** Enrols a patient with the backend's own command, as a clinic would. */
-function enrol(
-  backend: Backend,
-  options: { name: string; dob: string; email: string; rpm: boolean },
-) {
-  const args = ['--name', options.name, '--dob', options.dob, '--email', options.email];
-  if (options.rpm) args.push('--rpm');
-  const out = execFileSync(
-    process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'server', 'src', 'enrol.ts'), ...args],
-    {
-      cwd: join(repoRoot, 'server'),
-      env: {
-        ...process.env,
-        QVN_DEV: '1',
-        QVN_DATA_DIR: backend.dataDir,
-        QVN_PUBLIC_URL: backend.url,
-      },
-      encoding: 'utf8',
-    },
-  );
-  const code = /Invite code: (\S+)/.exec(out)?.[1];
-  const webLink = /Web link: +(\S+)/.exec(out)?.[1];
-  if (!code || !webLink) throw new Error(`Unexpected enrol output:\n${out}`);
-  return { code, webLink } satisfies Invitation;
-}
-
-async function verifyAndCreateAccount(page: Page, invitation: Invitation, dob: string) {
-  await page.getByText('Welcome to Quorvane').waitFor({ timeout: 15_000 });
-  const grouped = invitation.code.replace(/^(.{4})(.{4})(.{4})$/, '$1-$2-$3');
-  assert.equal(await page.getByLabel('Invite Code', { exact: true }).inputValue(), grouped);
-  await pickDateOfBirth(page, dob);
-  await page.getByRole('button', { name: 'Verify & Continue' }).click();
-  await page.getByText('Create Your Password').waitFor();
-  await page.getByPlaceholder('Min. 8 characters').fill('Quorvane-2027');
-  await page.getByText('Strong').waitFor();
-  await page.getByPlaceholder('Re-enter your password').fill('Quorvane-2027');
-  await page.getByRole('button', { name: 'Create Account' }).click();
-  await page.getByText('Account Setup').waitFor();
-}
 
 journey(
   'an invited patient follows the link, consents with a signature and reaches Home',

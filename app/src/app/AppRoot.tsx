@@ -1,9 +1,11 @@
 import React, { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { AppColors } from '@/core/constants/appColors';
 import { appTitle } from '@/core/constants/appStrings';
+import { followRootStack, installBrowserHistory } from '@/core/navigation/browserHistory';
+import { webLinking } from '@/core/navigation/linking';
 import { navigationRef, type RouteName } from '@/core/navigation/routes';
 import type { AppContainer } from '@/core/providers/container';
 import { AnalyticsService } from '@/core/services/analyticsService';
@@ -26,6 +28,10 @@ const navigationTheme: Theme = {
   },
 };
 
+const isWeb = Platform.OS === 'web';
+// Before the navigation container: the app's history listener must be the first one.
+installBrowserHistory();
+
 /**
  * The analytics route observer: only the navigator's initial route bears a name of its own, so
  * it is the one screen view reported here; tab screen views come from the shell.
@@ -35,7 +41,7 @@ function reportInitialRoute(): void {
   if (name) void AnalyticsService.logScreenView(name, name);
 }
 
-/** The root: providers, the one navigator with its global ref, invite links. */
+/** The root: providers, the one navigator with its global ref, invite links, browser history. */
 export function AppRoot({
   container,
   initialRouteName,
@@ -45,7 +51,11 @@ export function AppRoot({
 }) {
   useEffect(() => {
     DeepLinkService.startListening(navigationRef);
-    return () => DeepLinkService.stopListening();
+    const stopFollowing = followRootStack();
+    return () => {
+      stopFollowing();
+      DeepLinkService.stopListening();
+    };
   }, []);
 
   return (
@@ -54,12 +64,15 @@ export function AppRoot({
         <AppProviders container={container} initialMetrics={initialWindowMetrics}>
           <NavigationContainer
             ref={navigationRef}
+            // The browser's history and address bar follow the root stack (phones: no linking
+            // here; invite links reach the app through the invite-link service).
+            linking={isWeb ? webLinking : undefined}
             theme={navigationTheme}
             documentTitle={{ formatter: () => appTitle }}
             onReady={() => {
               reportInitialRoute();
               // The launch-link step, once the first frame is up.
-              void DeepLinkService.openInitialLink(navigationRef);
+              void DeepLinkService.openInitialLink(navigationRef, { afterLaunch: isWeb });
             }}
           >
             <RootNavigator initialRouteName={initialRouteName} />

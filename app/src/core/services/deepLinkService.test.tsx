@@ -1,5 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
+import { StackActions } from '@react-navigation/native';
 import { act, waitFor } from '@testing-library/react-native';
 import { renderWithApp } from '@test/renderWithApp';
 import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
@@ -64,6 +65,23 @@ describe('DeepLinkService wiring', () => {
     expect(inviteRoutes()).toEqual(['qvrn-ab12-cd34']);
     // A web page reload must not open the same launch link again.
     expect(forget).toHaveBeenCalledTimes(1);
+  });
+
+  it('in the browser a cold start opens the invite screen once the splash has handed over', async () => {
+    platform.appLinks.initialUrl = 'https://app.quorvane.com/invite?code=QVRN-AB12-CD34';
+    const app = renderWithApp(<Bottom />, { route: 'Splash' });
+    let opened = false;
+    void DeepLinkService.openInitialLink(navigationRef, { afterLaunch: true }).then(() => {
+      opened = true;
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(opened).toBe(false);
+    expect(app.routeStack()).toEqual(['Splash']);
+
+    // The screen under the invite screen, the one Back returns to, is the launch destination.
+    act(() => navigationRef.dispatch(StackActions.replace('Login')));
+    await waitFor(() => expect(app.routeStack()).toEqual(['Login', 'InviteCode']));
+    expect(inviteRoutes()).toEqual(['QVRN-AB12-CD34']);
   });
 
   it('a link arriving while running closes every screen above the bottom one', async () => {

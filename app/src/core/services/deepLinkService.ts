@@ -65,6 +65,20 @@ function pushInvite(navigator: RootNavigator, code: string): void {
   navigator.dispatch(root ? { ...push, target: root.key } : push);
 }
 
+/** Resolves once the splash has left the root stack. */
+function launchDone(navigator: RootNavigator): Promise<void> {
+  const splashShown = () =>
+    navigator.getRootState()?.routes.some((route) => route.name === 'Splash') ?? false;
+  if (!splashShown()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = navigator.addListener('state', () => {
+      if (splashShown()) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /** Invite links: the launch link and links arriving while the app runs open the invite screen. */
 export class DeepLinkService {
   /**
@@ -91,12 +105,18 @@ export class DeepLinkService {
 
   /**
    * The launch-link step: opens the invite screen above whatever is shown (the splash at that
-   * moment) and removes nothing.
+   * moment) and removes nothing. With `afterLaunch` (the web, where each screen is a history
+   * entry) it waits until the splash has handed over, so the screen under the invite screen, the
+   * one Back returns to, is the launch destination rather than a splash that is gone.
    */
-  static async openInitialLink(navigator: RootNavigator): Promise<void> {
+  static async openInitialLink(
+    navigator: RootNavigator,
+    { afterLaunch = false }: { afterLaunch?: boolean } = {},
+  ): Promise<void> {
     const link = await DeepLinkService.getInitialLink();
     const code = link === undefined ? undefined : DeepLinkService.extractInviteCode(link);
     if (code === undefined || !navigator.isReady()) return;
+    if (afterLaunch) await launchDone(navigator);
     // The link stream may already have delivered the launch link.
     if (!isInviteOnTop(navigator, code)) pushInvite(navigator, code);
     try {

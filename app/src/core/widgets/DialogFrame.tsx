@@ -1,11 +1,15 @@
 import React, { useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useBrowserBackLayer } from '@/core/navigation/browserHistory';
 import { useDialogFocus } from './dialogFocus';
 
 interface Props {
   /** The dialog's name, as its title shows it. */
   label: string;
-  /** Escape (web) and the escape gesture (iOS) close the dialog; leave out where it must be answered. */
+  /**
+   * Escape and browser Back (web) and the escape gesture (iOS) close the dialog; leave out where
+   * it must be answered.
+   */
   onEscape?: () => void;
   children: React.ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -14,11 +18,13 @@ interface Props {
 
 /**
  * The inside of every dialog and sheet: a named modal dialog for assistive technology that
- * takes focus when it opens, keeps it while open, and gives it back when it closes.
+ * takes focus when it opens, keeps it while open, and gives it back when it closes. In the
+ * browser it is an entry of the history while open, so Back closes it rather than the screen.
  */
 export function DialogFrame({ label, onEscape, children, style, testID }: Props) {
   const frame = useRef<View>(null);
   useDialogFocus(frame, onEscape);
+  useBrowserBackLayer(onEscape);
   return (
     <View
       ref={frame}

@@ -169,7 +169,7 @@ describe('ForgotPasswordScreen, reset step', () => {
         'Your verification code has been invalidated after too many incorrect attempts. Please request a new code.',
       ),
     ).toBeTruthy();
-    expect(screen.getByLabelText('Email Address').props.value).toBe('');
+    expect(screen.getByLabelText('Email Address').props.value).toBe('jane@example.com');
   });
 });
 
@@ -183,14 +183,17 @@ describe('ForgotPasswordScreen, leaving and going back', () => {
   it.each([
     ['the back arrow', () => press('Back')],
     ['"Use a different email"', () => press('Use a different email')],
-  ])('%s on the reset step returns to a fresh e-mail step', async (_name, goBack) => {
-    const { currentRoute } = open();
-    await submitEmail();
-    act(() => goBack());
-    expect(currentRoute()).toBe('ForgotPassword');
-    expect(screen.getByText('Forgot Password?')).toBeTruthy();
-    expect(screen.getByLabelText('Email Address').props.value).toBe('');
-  });
+  ])(
+    '%s on the reset step returns to the e-mail step with the address sent',
+    async (_name, goBack) => {
+      const { currentRoute } = open();
+      await submitEmail();
+      act(() => goBack());
+      expect(currentRoute()).toBe('ForgotPassword');
+      expect(screen.getByText('Forgot Password?')).toBeTruthy();
+      expect(screen.getByLabelText('Email Address').props.value).toBe('jane@example.com');
+    },
+  );
 
   it('the system back on the reset step stays on the screen, on the e-mail step', async () => {
     const { currentRoute, navigation } = open();

@@ -19,7 +19,8 @@ interface Props {
 }
 
 export function EmailStep({ state, notifier }: Props) {
-  const [email, setEmail] = useState('');
+  // Back from the code step shows the address the code went to, ready to correct or resend.
+  const [email, setEmail] = useState(state.email);
   const [emailError, setEmailError] = useState<string | undefined>();
 
   const submit = async () => {

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
@@ -7,6 +7,7 @@ import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
+import { useBrowserBackAtRoot } from '@/core/navigation/browserHistory';
 import { useRootNavigation, type RootStackParamList } from '@/core/navigation/routes';
 import { DeviceService } from '@/core/services/deviceService';
 import { SecureStorageService } from '@/core/services/secureStorageService';
@@ -123,6 +124,9 @@ export function ConsentWizardScreen() {
       backKey.remove();
     };
   }, [navigation]);
+
+  // The same in the browser when the wizard is the first screen (resumed at launch).
+  useBrowserBackAtRoot(useCallback(() => setDialogOpen(true), []));
 
   const markRead = (index: number) => {
     setRead((flags) => {

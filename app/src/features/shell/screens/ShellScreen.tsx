@@ -11,6 +11,7 @@ import { inactiveProps } from '@/core/widgets/inactiveProps';
 import { useSnackbar, useSnackbarInset } from '@/core/widgets/snackbar';
 import { AppBottomNav, tabBarHeight } from '../widgets/AppBottomNav';
 import { shellTabs } from '../shellTabs';
+import { useBrowserBackAtRoot } from '@/core/navigation/browserHistory';
 import { ShellTab, useRootNavigation } from '@/core/navigation/routes';
 
 /** The signed-in home: five tabs kept alive at once over the tab bar. */
@@ -26,6 +27,8 @@ export function ShellScreen() {
     [container],
   );
   const snackbar = useSnackbar();
+  // Browser Back never leaves the app from the shell: it returns to Home, and on Home it stays.
+  useBrowserBackAtRoot(useCallback(() => container.selectedTab.set(ShellTab.Home), [container]));
 
   // A reminder tapped (app launched by it, or brought back from the background) opens the tab
   // of what is due; one arriving while the app is open shows as a banner that can open it.
