@@ -96,6 +96,7 @@ journey(
       await page.goBack();
       await page.getByRole('heading', { name: 'Forgot Password?' }).waitFor();
       assert.equal(await page.getByLabel('Email Address').inputValue(), email);
+      await page.waitForTimeout(400);
       await keepScreen(page, 'back-reset-email-step');
     });
 

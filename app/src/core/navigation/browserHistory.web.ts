@@ -174,7 +174,12 @@ function wrapHistory(): void {
     // A move past either end of the history never arrives.
     if (traversalTimer) clearTimeout(traversalTimer);
     traversalTimer = setTimeout(() => {
-      traversals = 0;
+      if (traversals > 0) {
+        // A move that never arrived: the app expects nothing any more.
+        traversals = 0;
+        expectedPops = 0;
+        afterExpected = undefined;
+      }
       runWhenSettled();
     }, 1000);
     go(delta);
@@ -202,6 +207,7 @@ export function installBrowserHistory(): void {
  * account creation after the consents) are never shown by Back or Forward.
  */
 export function followRootStack(): () => void {
+  bottomKey = navigationRef.isReady() ? navigationRef.getRootState()?.routes[0]?.key : undefined;
   return navigationRef.addListener('state', () => {
     const key = navigationRef.getRootState()?.routes[0]?.key;
     if (key !== bottomKey) {

@@ -9,8 +9,11 @@ import { useContainer } from '@/core/providers/hooks';
 import { DarkScreen, PrimaryButton } from '@/core/widgets';
 import { useOnboarding } from '../providers/useOnboarding';
 import { FeatureCard } from '../widgets/FeatureCard';
+import { useBrowserBackAtRoot } from '@/core/navigation/browserHistory';
 import { ShellTab, useRootNavigation } from '@/core/navigation/routes';
 import { headingProps } from '@/core/widgets/heading';
+
+const stay = () => {};
 
 export function OnboardingCompleteScreen() {
   const navigation = useRootNavigation();
@@ -35,6 +38,9 @@ export function OnboardingCompleteScreen() {
       backKey.remove();
     };
   }, [navigation]);
+
+  // Browser Back stays here too, rather than leaving the site.
+  useBrowserBackAtRoot(stay);
 
   const getStarted = async () => {
     setStarting(true);
