@@ -12,11 +12,23 @@ function focusedDialog(page: Page): Promise<string> {
   );
 }
 
-/** Tab walks around inside the open dialog and never out of it. */
+/** Whether the focused element can be seen (no layer around it faded to nothing). */
+function focusedIsVisible(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    for (let n = document.activeElement; n; n = n.parentElement) {
+      if (Number(getComputedStyle(n).opacity) < 0.01) return false;
+    }
+    return true;
+  });
+}
+
+/** Tab walks around inside the open dialog, over what can be seen only, and never out of it. */
 async function expectTabKeptIn(page: Page, dialog: string) {
   for (let i = 0; i < 12; i++) {
-    await page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab');
+    // Backwards first: the last stops are reached at once.
+    await page.keyboard.press(i % 4 === 0 ? 'Shift+Tab' : 'Tab');
     assert.equal(await focusedDialog(page), dialog, `Tab press ${i + 1} left the dialog`);
+    assert.ok(await focusedIsVisible(page), `Tab press ${i + 1} reached a hidden element`);
   }
 }
 

@@ -4,7 +4,7 @@ import { DatePickerModalContent, en, registerTranslation } from 'react-native-pa
 import { AppColors } from '../constants/appColors';
 import { DialogFrame } from './DialogFrame';
 import { PickerLayer } from './PickerLayer';
-import { useNamedPickerInputs } from './pickerInputNames';
+import { useMendedPickerMarkup } from './pickerMarkup';
 
 export { DarkTimePickerModal } from './DarkTimeDialog';
 
@@ -29,7 +29,7 @@ function DateDialog(content: DateContentProps) {
   // A card on tablets and wide windows; on phones the whole screen, as the calendar is laid out.
   const wide = useWindowDimensions().width > 650;
   const body = useRef<View>(null);
-  useNamedPickerInputs(body);
+  useMendedPickerMarkup(body);
   return (
     <DialogFrame
       label={content.label ?? 'Select date'}
