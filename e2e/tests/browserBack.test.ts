@@ -135,6 +135,21 @@ journey(
       assert.equal(await address(page), '/home');
     });
 
+    await step(
+      'a screen opened from the shell closes on Back, Forward opens it again',
+      async () => {
+        await page.getByRole('button', { name: 'View History' }).click();
+        await page.waitForFunction(() => location.pathname === '/history');
+        await page.goBack();
+        await page.waitForFunction(() => location.pathname === '/home');
+        await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+        await page.goForward();
+        await page.waitForFunction(() => location.pathname === '/history');
+        await page.goBack();
+        await page.waitForFunction(() => location.pathname === '/home');
+      },
+    );
+
     await step('Back closes the log-out dialog and keeps the patient signed in', async () => {
       await openTab(page, 'Profile');
       await page.getByRole('button', { name: 'Log Out' }).click();
