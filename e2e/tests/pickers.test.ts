@@ -54,11 +54,10 @@ journey('the time picker: typed 12:05 AM is kept; a real dialog', async (ctx) =>
     await typing.waitFor();
     await typing.getByRole('radio', { name: 'AM' }).click();
     const hour = typing.getByRole('textbox', { name: 'Hour' });
+    // Clicked or tabbed into, a field takes the keys typed next in place of what it held.
     await hour.click();
-    await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.type('12');
     await page.keyboard.press('Tab');
-    await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.type('5');
     await page.keyboard.press('Tab');
     assert.equal(await typing.getByRole('textbox', { name: 'Minute' }).inputValue(), '05');
@@ -89,6 +88,15 @@ journey('the time picker: typed 12:05 AM is kept; a real dialog', async (ctx) =>
     const field = page.getByRole('button', { name: '12:05 AM' });
     await field.waitFor();
     assert.ok(await field.evaluate((el) => el === document.activeElement));
+  });
+
+  await step('browser Back closes the dialog and leaves the sheet open', async () => {
+    await page.getByRole('button', { name: '12:05 AM' }).click();
+    await dial.waitFor();
+    await page.goBack();
+    await dial.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'ADD TO PLAN' }).waitFor();
+    await page.getByRole('button', { name: '12:05 AM' }).waitFor();
   });
 });
 

@@ -1,10 +1,11 @@
 import React from 'react';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithApp } from '@test/renderWithApp';
 import { DarkTimePickerModal } from './DarkPickers';
 import { hourError, minuteError } from './timeEntry';
 
-function open(hours: number, minutes: number) {
+function open(hours: number, minutes: number, onDismiss: () => void = () => {}) {
   const onConfirm = jest.fn();
   renderWithApp(
     <DarkTimePickerModal
@@ -12,7 +13,7 @@ function open(hours: number, minutes: number) {
       hours={hours}
       minutes={minutes}
       onConfirm={onConfirm}
-      onDismiss={() => {}}
+      onDismiss={onDismiss}
     />,
   );
   return { onConfirm };
@@ -60,5 +61,26 @@ describe('the time dialog', () => {
     // Mending the field clears its message.
     fireEvent.changeText(screen.getByLabelText('Hour'), '1');
     expect(screen.getByRole('alert')).toHaveTextContent(minuteError);
+  });
+
+  it('the back key closes the dialog, not what lies under it', () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: () => undefined };
+    });
+    try {
+      const sheetBack = jest.fn(() => true);
+      handlers.push(sheetBack);
+      const onDismiss = jest.fn();
+      const { onConfirm } = open(9, 0, onDismiss);
+      // As the platform does: the latest listener first, until one handles the key.
+      act(() => void [...handlers].reverse().some((handler) => handler() === true));
+      expect(onDismiss).toHaveBeenCalledTimes(1);
+      expect(sheetBack).not.toHaveBeenCalled();
+      expect(onConfirm).not.toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

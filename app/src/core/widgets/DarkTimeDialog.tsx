@@ -1,5 +1,5 @@
 import React, { useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import AnalogClock from 'react-native-paper-dates/lib/module/Time/AnalogClock';
 import { DisplayModeContext } from 'react-native-paper-dates/lib/module/contexts/DisplayModeContext';
@@ -10,6 +10,7 @@ import { DialogFrame } from './DialogFrame';
 import { PickerLayer } from './PickerLayer';
 import { groupKeyProps } from './keyboardGroup';
 import {
+  firstEdit,
   keepDigits,
   readTypedTime,
   typedFromTime,
@@ -74,7 +75,7 @@ function TimeDialog({ hours, minutes, onDismiss, onConfirm }: Omit<Props, 'visib
   };
 
   const edit = (field: 'hour' | 'minute', text: string) => {
-    setTyped((t) => ({ ...t, [field]: keepDigits(text) }));
+    setTyped((t) => ({ ...t, [field]: text }));
     setErrors((e) => ({ ...e, [field]: undefined }));
   };
 
@@ -211,8 +212,9 @@ const TimeInput = React.forwardRef<
     onBlur?: () => void;
     onSubmitEditing: () => void;
   }
->(function TimeInput({ label, invalid, ...rest }, ref) {
+>(function TimeInput({ label, invalid, onChangeText, ...rest }, ref) {
   const [focused, setFocused] = useState(false);
+  const fresh = useRef(false);
   return (
     <TextInput
       ref={ref}
@@ -220,15 +222,27 @@ const TimeInput = React.forwardRef<
       aria-invalid={invalid}
       keyboardType="number-pad"
       inputMode="numeric"
-      maxLength={2}
-      selectTextOnFocus
+      // No length limit here: it would refuse the first key into a full field before it is
+      // selected; keepDigits keeps two digits. The browser's own select-on-focus comes a moment
+      // later and can swallow a quick second key: there the field selects at once instead.
+      selectTextOnFocus={Platform.OS !== 'web'}
+      onChangeText={(text) => {
+        const kept = fresh.current ? firstEdit(rest.value, text) : keepDigits(text);
+        fresh.current = false;
+        onChangeText(kept);
+      }}
       returnKeyType="done"
       // Enter moves on or confirms; the field keeps focus so that a refused time can be mended.
       submitBehavior="submit"
       blurOnSubmit={false}
       keyboardAppearance="dark"
       {...rest}
-      onFocus={() => setFocused(true)}
+      onFocus={(e) => {
+        const input = e.target as unknown as { select?: () => void };
+        if (Platform.OS === 'web') input.select?.();
+        fresh.current = true;
+        setFocused(true);
+      }}
       onBlur={() => {
         setFocused(false);
         rest.onBlur?.();

@@ -1,5 +1,12 @@
-import React from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import {
+  BackHandler,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Portal } from 'react-native-paper';
 import { AppColors } from '../constants/appColors';
 import { DarkPickerTheme } from '../theme/darkPickerTheme';
@@ -18,6 +25,19 @@ export function PickerLayer({
   fill?: boolean;
   children: React.ReactNode;
 }) {
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  }, [onDismiss]);
+  // Android's back key closes the picker, not the sheet or screen under it (the latest listener
+  // is asked first).
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      dismiss.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
   return (
     <Portal>
       <DarkPickerTheme>

@@ -1,4 +1,5 @@
 import {
+  firstEdit,
   hourError,
   keepDigits,
   minuteError,
@@ -61,5 +62,17 @@ describe('typed time entry', () => {
       '7',
       '',
     ]);
+  });
+
+  it.each([
+    // [held, after the first key, kept]
+    ['9', '1', '1'], // selected on focus, then typed over
+    ['9', '91', '1'], // the key came before the selection: typed after the old text
+    ['12', '512', '5'], // typed before it
+    ['1', '1', '1'], // the same digit typed over itself
+    ['05', '', ''], // cleared
+    ['9', '12', '12'], // pasted over the selection
+  ])('the first key after focus replaces "%s": "%s" keeps "%s"', (held, after, kept) => {
+    expect(firstEdit(held, after)).toBe(kept);
   });
 });

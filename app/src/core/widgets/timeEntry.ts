@@ -31,6 +31,18 @@ export function keepDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, 2);
 }
 
+/**
+ * The first edit after a field takes focus replaces what it held, as if it had been selected
+ * (the browser selects it a moment after focus, which a quick first key can beat): only what
+ * that edit added is kept.
+ */
+export function firstEdit(before: string, after: string): string {
+  let added = after;
+  if (after.startsWith(before)) added = after.slice(before.length);
+  else if (after.endsWith(before)) added = after.slice(0, after.length - before.length);
+  return keepDigits(added || after);
+}
+
 export type TypedTimeResult =
   { ok: true; time: TimeOfDay } | { ok: false; hourError?: string; minuteError?: string };
 
