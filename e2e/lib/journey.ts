@@ -47,11 +47,21 @@ function slug(text: string): string {
     .toLowerCase();
 }
 
-export function journey(name: string, body: (ctx: JourneyContext) => Promise<void>): void {
+/** The screen a journey runs on: a 390×844 phone unless it asks for another. */
+export interface JourneyScreen {
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+}
+
+export function journey(
+  name: string,
+  body: (ctx: JourneyContext) => Promise<void>,
+  screen: JourneyScreen = {},
+): void {
   test(name, { timeout: 180_000 }, async () => {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
+      viewport: screen.viewport ?? { width: 390, height: 844 },
+      deviceScaleFactor: screen.deviceScaleFactor ?? 1,
       hasTouch: false,
     });
     const page = await context.newPage();

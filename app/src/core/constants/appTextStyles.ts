@@ -1,5 +1,6 @@
 import type { TextStyle } from 'react-native';
 import { AppColors, withOpacity } from './appColors';
+import { cappedTextUnit, textUnit } from './textUnits';
 
 /**
  * Family names of the loaded faces. Each Inter weight is loaded as a face of its own, so a
@@ -37,6 +38,23 @@ interface TypeSpec {
   readonly fontWeight: '400' | '500' | '600' | '700';
   readonly lineHeight: number;
   readonly letterSpacing: number;
+}
+
+/**
+ * A text size or line height given in points, for text styles: phones take points and scale them
+ * by the system text size; the web gets rem, so the browser's default font size scales the text.
+ * Only for styles: it is not a number to compute with on the web.
+ */
+export function textSize(points: number): number {
+  return textUnit(points);
+}
+
+/**
+ * A text size for a label whose layout cannot grow (the tab bar): it follows the text setting up
+ * to `maxMultiplier`; give the same number to the Text's `maxFontSizeMultiplier` for phones.
+ */
+export function cappedTextSize(points: number, maxMultiplier: number): number {
+  return cappedTextUnit(points, maxMultiplier);
 }
 
 function spec(
@@ -77,7 +95,13 @@ export const typeScale: Record<TypeRole, TypeSpec> = {
 /** The style to draw with: the weight is carried by the face itself. */
 function textStyle(role: TypeRole, color: string): TextStyle {
   const { fontFamily, fontSize, lineHeight, letterSpacing } = typeScale[role];
-  return { fontFamily, fontSize, lineHeight, letterSpacing, color };
+  return {
+    fontFamily,
+    fontSize: textSize(fontSize),
+    lineHeight: textSize(lineHeight),
+    letterSpacing,
+    color,
+  };
 }
 
 const mutedRoles: readonly TypeRole[] = ['bodySmall', 'labelSmall'];

@@ -3,7 +3,13 @@
 import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { AppColors } from '../constants/appColors';
-import { AppFonts, typeScale, type TypeRole } from '../constants/appTextStyles';
+import {
+  AppFonts,
+  textSize,
+  textStyle,
+  type TypeRole,
+  typeScale,
+} from '../constants/appTextStyles';
 
 const lightTextColors: Partial<Record<TypeRole, string>> = {
   titleMedium: AppColors.lightTitle,
@@ -13,14 +19,7 @@ const lightTextColors: Partial<Record<TypeRole, string>> = {
 
 /** Text style of a type role in the light theme (dialogs, sheets, menus). */
 export function lightText(role: TypeRole): TextStyle {
-  const { fontFamily, fontSize, lineHeight, letterSpacing } = typeScale[role];
-  return {
-    fontFamily,
-    fontSize,
-    lineHeight,
-    letterSpacing,
-    color: lightTextColors[role] ?? AppColors.lightText,
-  };
+  return textStyle(role, lightTextColors[role] ?? AppColors.lightText);
 }
 
 const fonts = configureFonts({
@@ -28,7 +27,16 @@ const fonts = configureFonts({
     (Object.keys(typeScale) as TypeRole[]).map((role) => {
       const { fontFamily, fontSize, lineHeight, letterSpacing } = typeScale[role];
       // The face carries the weight, so the toolkit must not embolden it again.
-      return [role, { fontFamily, fontSize, lineHeight, letterSpacing, fontWeight: '400' }];
+      return [
+        role,
+        {
+          fontFamily,
+          fontSize: textSize(fontSize),
+          lineHeight: textSize(lineHeight),
+          letterSpacing,
+          fontWeight: '400',
+        },
+      ];
     }),
   ),
 });
@@ -96,7 +104,7 @@ export const AppTheme = {
   raisedButtonDisabled: { ...raisedButton, backgroundColor: AppColors.disabledFill } as ViewStyle,
   raisedButtonLabel: {
     fontFamily: AppFonts.interSemiBold,
-    fontSize: 16,
+    fontSize: textSize(16),
     color: AppColors.white,
   } as TextStyle,
   outlinedButton: {
@@ -109,13 +117,13 @@ export const AppTheme = {
   } as ViewStyle,
   outlinedButtonLabel: {
     fontFamily: AppFonts.interSemiBold,
-    fontSize: 16,
+    fontSize: textSize(16),
     color: AppColors.indigo,
   } as TextStyle,
   textButton: { borderRadius: 8 } as ViewStyle,
   textButtonLabel: {
     fontFamily: AppFonts.interSemiBold,
-    fontSize: 14,
+    fontSize: textSize(14),
     color: AppColors.indigo,
   } as TextStyle,
   textField: {
@@ -142,7 +150,11 @@ export const AppTheme = {
     borderTopRightRadius: 24,
   } as ViewStyle,
   snackbar: { backgroundColor: AppColors.snackbar, borderRadius: 10 } as ViewStyle,
-  snackbarText: { fontFamily: AppFonts.inter, fontSize: 13, color: AppColors.white } as TextStyle,
+  snackbarText: {
+    fontFamily: AppFonts.inter,
+    fontSize: textSize(13),
+    color: AppColors.white,
+  } as TextStyle,
   snackbarAction: AppColors.accent,
   /** Selected / active control colour and the two unselected tones. */
   activeControl: AppColors.indigo,

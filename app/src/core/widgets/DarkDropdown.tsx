@@ -13,7 +13,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Portal } from 'react-native-paper';
 import { AppColors, withOpacity } from '../constants/appColors';
 import { Spacing } from '../constants/appSpacing';
-import { AppFonts } from '../constants/appTextStyles';
+import { AppFonts, textSize } from '../constants/appTextStyles';
 import { menuItemRadioProps } from './menuItemRadio';
 
 export interface DropdownOption<T> {
@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: Spacing.sm,
   },
-  value: { flex: 1, fontFamily: AppFonts.interMedium, fontSize: 14 },
+  value: { flex: 1, fontFamily: AppFonts.interMedium, fontSize: textSize(14) },
   list: {
     position: 'absolute',
     borderRadius: 12,
@@ -241,5 +241,5 @@ const styles = StyleSheet.create({
     paddingRight: Spacing.md,
   },
   check: { width: 36, alignItems: 'center' },
-  itemText: { flex: 1, fontFamily: AppFonts.interMedium, fontSize: 14 },
+  itemText: { flex: 1, fontFamily: AppFonts.interMedium, fontSize: textSize(14) },
 });

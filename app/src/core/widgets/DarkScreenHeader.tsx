@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppColors } from '../constants/appColors';
 import { Spacing } from '../constants/appSpacing';
-import { AppFonts } from '../constants/appTextStyles';
+import { AppFonts, textSize } from '../constants/appTextStyles';
+import { useNarrowWindow } from '../hooks/useNarrowWindow';
 import { headingProps } from './heading';
 
 interface Props {
@@ -18,19 +19,22 @@ const headerSideWidth = 48;
 
 export function DarkScreenHeader({ title, leading, actions, centerTitle = false, padding }: Props) {
   const hasActions = actions !== undefined && actions.length > 0;
+  // Narrow, with nothing on either side: the empty sides would only squeeze the title.
+  const narrow = useNarrowWindow();
+  const keepSides = centerTitle && !(narrow && !leading && !hasActions);
   return (
     <View style={[styles.row, padding ?? styles.padding]}>
-      {leading ?? (centerTitle ? <View testID="header-leading-space" style={styles.side} /> : null)}
+      {leading ?? (keepSides ? <View testID="header-leading-space" style={styles.side} /> : null)}
       <Text
         {...headingProps(1)}
-        numberOfLines={1}
+        numberOfLines={2}
         style={[styles.title, centerTitle && styles.centered]}
       >
         {title}
       </Text>
       {hasActions ? (
         <View style={styles.actions}>{actions}</View>
-      ) : centerTitle ? (
+      ) : keepSides ? (
         <View testID="header-actions-space" style={styles.side} />
       ) : null}
     </View>
@@ -43,7 +47,7 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     fontFamily: AppFonts.avenir,
-    fontSize: 18,
+    fontSize: textSize(18),
     fontWeight: '700',
     color: AppColors.textPrimary,
   },

@@ -11,8 +11,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { AppColors, withOpacity } from '../constants/appColors';
+import { useNarrowWindow } from '../hooks/useNarrowWindow';
 import { Spacing } from '../constants/appSpacing';
-import { AppFonts } from '../constants/appTextStyles';
+import { AppFonts, textSize } from '../constants/appTextStyles';
 
 export type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -41,14 +42,20 @@ export const DarkTextField = forwardRef<TextInput, DarkTextFieldProps>(function 
   ref,
 ) {
   const [focused, setFocused] = useState(false);
+  const narrow = useNarrowWindow();
   const invalid = Boolean(error);
   // The message is tied to its field: read with it, and announced when it appears.
   const errorId = `field-error-${useId().replace(/:/g, '')}`;
   return (
     <View style={style}>
-      <View style={[styles.box, darkField({ focused, invalid })]}>
+      <View style={[styles.box, narrow && styles.boxNarrow, darkField({ focused, invalid })]}>
         {icon ? (
-          <MaterialIcons name={icon} size={20} color={AppColors.iconHint} style={styles.icon} />
+          <MaterialIcons
+            name={icon}
+            size={20}
+            color={AppColors.iconHint}
+            style={narrow ? styles.iconNarrow : styles.icon}
+          />
         ) : null}
         <TextInput
           ref={ref}
@@ -90,7 +97,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.lg,
     minHeight: 54,
   },
+  // Narrow windows give the field's insets to the text, so it never shrinks to nothing.
+  boxNarrow: { paddingHorizontal: Spacing.sm },
   icon: { marginRight: Spacing.md },
+  iconNarrow: { marginRight: Spacing.sm },
   input: {
     flex: 1,
     // Browsers give inputs an intrinsic width; without this the trailing control is pushed out.
@@ -98,14 +108,14 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.lg,
     color: AppColors.textPrimary,
     fontFamily: AppFonts.interMedium,
-    fontSize: 14,
+    fontSize: textSize(14),
     letterSpacing: 0.1,
     // Browsers draw their own focus ring; the outline above is the focus state.
     ...({ outlineStyle: 'none' } as object),
   },
   error: {
     color: AppColors.error,
-    fontSize: 12,
+    fontSize: textSize(12),
     fontFamily: AppFonts.inter,
     marginTop: 6,
     marginLeft: Spacing.xs,

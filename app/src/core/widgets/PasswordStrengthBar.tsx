@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../constants/appColors';
 import { Spacing } from '../constants/appSpacing';
-import { AppFonts } from '../constants/appTextStyles';
+import { AppFonts, textSize } from '../constants/appTextStyles';
 import { CrossFade } from './CrossFade';
 import { Req } from './Req';
 import { hasDigit, hasMinLength, hasUppercase, passwordStrength } from './passwordStrength';
@@ -76,6 +76,10 @@ const styles = StyleSheet.create({
     marginTop: Spacing.sm,
     marginBottom: Spacing.xxs,
   },
-  caption: { fontFamily: AppFonts.interMedium, fontSize: 12, color: AppColors.textSecondary },
-  strength: { fontFamily: AppFonts.interBold, fontSize: 12 },
+  caption: {
+    fontFamily: AppFonts.interMedium,
+    fontSize: textSize(12),
+    color: AppColors.textSecondary,
+  },
+  strength: { fontFamily: AppFonts.interBold, fontSize: textSize(12) },
 });

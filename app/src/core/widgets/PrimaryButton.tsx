@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { AppColors } from '../constants/appColors';
 import { Spacing } from '../constants/appSpacing';
-import { AppFonts } from '../constants/appTextStyles';
+import { AppFonts, textSize } from '../constants/appTextStyles';
 
 interface Props {
   label: string;
@@ -87,5 +87,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: Spacing.lg,
   },
-  label: { fontFamily: AppFonts.interSemiBold, fontSize: 16, color: AppColors.white },
+  label: { fontFamily: AppFonts.interSemiBold, fontSize: textSize(16), color: AppColors.white },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '../constants/appColors';
 import { Spacing } from '../constants/appSpacing';
-import { AppFonts } from '../constants/appTextStyles';
+import { AppFonts, textSize } from '../constants/appTextStyles';
 import { CrossFade } from './CrossFade';
 
 interface Props {
@@ -43,5 +43,5 @@ export function Req({ met, label, mutedColor = AppColors.textSecondary }: Props)
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.xs },
   icon: { width: 14, height: 14, marginRight: 6 },
-  label: { fontFamily: AppFonts.interMedium, fontSize: 12 },
+  label: { fontFamily: AppFonts.interMedium, fontSize: textSize(12) },
 });

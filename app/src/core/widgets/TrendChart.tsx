@@ -14,7 +14,7 @@ import { area, line } from 'd3-shape';
 import type { TrendDataPoint } from '../models/aiInsight';
 import { AppColors, withOpacity } from '../constants/appColors';
 import { Spacing } from '../constants/appSpacing';
-import { AppFonts } from '../constants/appTextStyles';
+import { AppFonts, textSize } from '../constants/appTextStyles';
 import {
   bottomLabels,
   chartMaxY,
@@ -273,7 +273,11 @@ function LineChart({ points }: Props) {
 
 const styles = StyleSheet.create({
   empty: { height: chartHeight, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontFamily: AppFonts.interMedium, fontSize: 14, color: AppColors.textSecondary },
+  emptyText: {
+    fontFamily: AppFonts.interMedium,
+    fontSize: textSize(14),
+    color: AppColors.textSecondary,
+  },
   legend: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: Spacing.md },
   legendItem: {
     flexDirection: 'row',
@@ -282,7 +286,11 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.xs,
   },
   legendSwatch: { width: 12, height: 12, borderRadius: 3, marginRight: 6 },
-  legendText: { fontFamily: AppFonts.interMedium, fontSize: 12, color: AppColors.textSecondary },
+  legendText: {
+    fontFamily: AppFonts.interMedium,
+    fontSize: textSize(12),
+    color: AppColors.textSecondary,
+  },
   chart: { height: chartHeight, width: '100%' },
   leftLabel: {
     position: 'absolute',
@@ -290,8 +298,8 @@ const styles = StyleSheet.create({
     width: leftReserved - 8,
     textAlign: 'right',
     fontFamily: AppFonts.inter,
-    fontSize: 11,
-    lineHeight: 16,
+    fontSize: textSize(11),
+    lineHeight: textSize(16),
     color: AppColors.textSecondary,
   },
   bottomLabel: {
@@ -300,8 +308,8 @@ const styles = StyleSheet.create({
     width: labelWidth,
     textAlign: 'center',
     fontFamily: AppFonts.inter,
-    fontSize: 10,
-    lineHeight: 14,
+    fontSize: textSize(10),
+    lineHeight: textSize(14),
     color: AppColors.textSecondary,
   },
   tooltip: {
@@ -316,8 +324,8 @@ const styles = StyleSheet.create({
   tooltipText: {
     textAlign: 'center',
     fontFamily: AppFonts.interSemiBold,
-    fontSize: 12,
-    lineHeight: 17,
+    fontSize: textSize(12),
+    lineHeight: textSize(17),
     color: AppColors.white,
   },
 });

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Button } from 'react-native-paper';
 import { AppColors } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 
 /** The common load-failure view: icon, message and a "Retry" button. */
 export function ErrorDisplay({ message, onRetry }: { message: string; onRetry: () => void }) {
@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
   },
   // The content's own width: the outer style's minimum is not applied to it on the web.
   buttonContent: { minHeight: 44, minWidth: 120 },
-  label: { fontFamily: AppFonts.interSemiBold, fontSize: 14 },
+  label: { fontFamily: AppFonts.interSemiBold, fontSize: textSize(14) },
 });

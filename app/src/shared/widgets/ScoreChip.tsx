@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { withOpacity, scoreLevelColor } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts } from '@/core/constants/appTextStyles';
+import { AppFonts, textSize } from '@/core/constants/appTextStyles';
 import { type ScoreLevel } from '@quorvane/scoring';
 
 interface Props {
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.xs,
   },
   chipDot: { width: 7, height: 7, borderRadius: 3.5, marginRight: 6 },
-  chipLabel: { fontFamily: AppFonts.interSemiBold, fontSize: 11 },
+  chipLabel: { fontFamily: AppFonts.interSemiBold, fontSize: textSize(11) },
   preview: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -53,5 +53,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
   },
   previewDot: { width: 8, height: 8, borderRadius: 4, marginRight: 10 },
-  previewLabel: { fontFamily: AppFonts.interBold, fontSize: 16 },
+  previewLabel: { fontFamily: AppFonts.interBold, fontSize: textSize(16) },
 });

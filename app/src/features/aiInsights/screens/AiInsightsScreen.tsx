@@ -7,7 +7,7 @@ import { usePullToRefresh } from '@/core/hooks/usePullToRefresh';
 import type { InsightsData } from '@/core/models/aiInsight';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { useContainer } from '@/core/providers/hooks';
 import { DarkScreen } from '@/core/widgets/DarkScreen';
 import { DarkScreenHeader } from '@/core/widgets/DarkScreenHeader';
@@ -137,7 +137,7 @@ function InsightsPage({
 }
 
 const styles = StyleSheet.create({
-  headerAction: { fontFamily: AppFonts.interSemiBold, fontSize: 14 },
+  headerAction: { fontFamily: AppFonts.interSemiBold, fontSize: textSize(14) },
   content: { padding: Spacing.lg, flexGrow: 1 },
   trendTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardTitle: { ...AppTextStyles.titleMedium, fontFamily: AppFonts.avenirHeavy },
@@ -147,10 +147,10 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     backgroundColor: withOpacity(AppColors.accent, 0.18),
   },
-  pillText: { fontFamily: AppFonts.interSemiBold, fontSize: 11, color: AppColors.accent },
+  pillText: { fontFamily: AppFonts.interSemiBold, fontSize: textSize(11), color: AppColors.accent },
   subtitle: { ...AppTextStyles.bodySmall, marginTop: Spacing.xs, marginBottom: Spacing.lg },
   sectionHeading: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.md },
-  sectionTitle: { ...AppTextStyles.headlineMedium, fontSize: 18, marginLeft: Spacing.sm },
+  sectionTitle: { ...AppTextStyles.headlineMedium, fontSize: textSize(18), marginLeft: Spacing.sm },
   historyButton: {
     marginTop: Spacing.md,
     borderRadius: 12,
@@ -158,6 +158,6 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
   },
   historyButtonContent: { height: 52 },
-  historyButtonLabel: { fontFamily: AppFonts.interSemiBold, fontSize: 15 },
+  historyButtonLabel: { fontFamily: AppFonts.interSemiBold, fontSize: textSize(15) },
   bottomSpace: { height: 32 },
 });

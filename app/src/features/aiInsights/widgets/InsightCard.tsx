@@ -6,7 +6,7 @@ import { enUS } from 'date-fns/locale/en-US';
 import type { AiInsight, InsightSeverity } from '@/core/models/aiInsight';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -87,7 +87,12 @@ const styles = StyleSheet.create({
   },
   headerText: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  title: { flex: 1, fontFamily: AppFonts.interSemiBold, fontSize: 15, lineHeight: 21 },
+  title: {
+    flex: 1,
+    fontFamily: AppFonts.interSemiBold,
+    fontSize: textSize(15),
+    lineHeight: textSize(21),
+  },
   date: { ...AppTextStyles.labelSmall, marginLeft: Spacing.sm, marginTop: Spacing.xxs },
   message: { ...AppTextStyles.bodyMediumOnDark, marginTop: Spacing.xs },
   chevron: { marginLeft: Spacing.xs, marginTop: Spacing.sm },
@@ -95,7 +100,7 @@ const styles = StyleSheet.create({
   divider: { height: 1, marginBottom: Spacing.md },
   recommendationsHeading: {
     fontFamily: AppFonts.interBold,
-    fontSize: 13,
+    fontSize: textSize(13),
     marginBottom: Spacing.sm,
   },
   recommendation: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },

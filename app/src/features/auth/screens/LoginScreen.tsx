@@ -2,8 +2,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
+import { useNarrowWindow } from '@/core/hooks/useNarrowWindow';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { appTagline, appTitle } from '@/core/constants/appStrings';
 import { preloadScreen } from '@/core/navigation/screenPreload';
 import { useContainer, useHolderState } from '@/core/providers/hooks';
@@ -62,6 +63,8 @@ export function LoginScreen() {
     });
   }, [auth, container, navigation, snackbar]);
 
+  const narrow = useNarrowWindow();
+
   const submit = () => {
     // A new try: the last failure's bar goes.
     snackbar.hide();
@@ -74,7 +77,7 @@ export function LoginScreen() {
   return (
     <DarkScreen>
       <ScrollView
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, narrow && styles.scrollNarrow]}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
       >
@@ -89,7 +92,7 @@ export function LoginScreen() {
         <Text style={[AppTextStyles.displayMedium, styles.title]}>{appTitle}</Text>
         <Text style={[AppTextStyles.bodyMedium, styles.tagline]}>{appTagline}</Text>
 
-        <GlassCardContainer padding={24} radius={20} style={styles.card}>
+        <GlassCardContainer padding={narrow ? 14 : 24} radius={20} style={styles.card}>
           <Text {...headingProps(1)} style={AppTextStyles.headlineLarge}>
             Sign In
           </Text>
@@ -195,6 +198,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.xxl,
     paddingVertical: Spacing.xxxl,
   },
+  scrollNarrow: { paddingHorizontal: Spacing.md },
   logo: { width: '100%', height: '100%', borderRadius: 21 },
   title: { marginTop: Spacing.xl, textAlign: 'center' },
   tagline: { marginTop: 6, color: AppColors.textSecondary, textAlign: 'center' },
@@ -203,7 +207,7 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: Spacing.xs, marginBottom: Spacing.xxl },
   label: {
     fontFamily: AppFonts.interBold,
-    fontSize: 16,
+    fontSize: textSize(16),
     color: AppColors.textSecondary,
     marginBottom: Spacing.sm,
   },
@@ -215,7 +219,7 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.xl,
     paddingVertical: Spacing.xs,
   },
-  link: { fontFamily: AppFonts.interSemiBold, fontSize: 14, color: AppColors.accent },
+  link: { fontFamily: AppFonts.interSemiBold, fontSize: textSize(14), color: AppColors.accent },
   inviteRow: { flexDirection: 'row', alignItems: 'center' },
   inviteText: { flex: 1, marginHorizontal: Spacing.md },
   start: { paddingVertical: 6, paddingHorizontal: Spacing.xs },

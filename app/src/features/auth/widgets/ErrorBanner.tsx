@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts } from '@/core/constants/appTextStyles';
+import { AppFonts, textSize } from '@/core/constants/appTextStyles';
 
 export function ErrorBanner({ message }: { readonly message: string }) {
   return (
@@ -29,8 +29,8 @@ const styles = StyleSheet.create({
   message: {
     flex: 1,
     color: AppColors.error,
-    fontSize: 13,
-    lineHeight: 18,
+    fontSize: textSize(13),
+    lineHeight: textSize(18),
     fontFamily: AppFonts.interMedium,
   },
 });

@@ -7,7 +7,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
-import { AppFonts } from '@/core/constants/appTextStyles';
+import { AppFonts, textSize } from '@/core/constants/appTextStyles';
 import { otpLength } from '../providers/forgotPasswordValidation';
 
 interface Props {
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: AppColors.accent,
     fontFamily: AppFonts.interBold,
-    fontSize: 24,
+    fontSize: textSize(24),
     padding: 0,
     // Browsers draw their own focus ring; the border above is the focus state.
     outlineStyle: 'none',

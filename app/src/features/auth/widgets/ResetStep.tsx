@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
 import { PasswordStrengthBar } from '@/core/widgets/PasswordStrengthBar';
 import { NewPasswordField } from '@/core/widgets/NewPasswordField';
@@ -158,7 +158,7 @@ export function ResetStep({ state, notifier }: Props) {
 const styles = StyleSheet.create({
   codeError: {
     color: AppColors.error,
-    fontSize: 12,
+    fontSize: textSize(12),
     fontFamily: AppFonts.inter,
     textAlign: 'center',
     marginTop: Spacing.sm,

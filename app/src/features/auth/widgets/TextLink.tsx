@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts } from '@/core/constants/appTextStyles';
+import { AppFonts, textSize } from '@/core/constants/appTextStyles';
 import type { MaterialIconName } from '@/core/widgets/DarkTextField';
 
 interface Props {
@@ -42,5 +42,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   pressed: { opacity: 0.7 },
-  label: { fontFamily: AppFonts.interSemiBold, fontSize: 14 },
+  label: { fontFamily: AppFonts.interSemiBold, fontSize: textSize(14) },
 });

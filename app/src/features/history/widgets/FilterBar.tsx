@@ -5,7 +5,7 @@ import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts } from '@/core/constants/appTextStyles';
+import { AppFonts, textSize } from '@/core/constants/appTextStyles';
 import type { HistoryFilter } from '../providers/historyNotifier';
 
 /** "Custom Range" until both ends are chosen, then e.g. "Mar 1 – Mar 3". */
@@ -96,5 +96,5 @@ const styles = StyleSheet.create({
   },
   chipSelected: { backgroundColor: AppColors.accent, borderColor: AppColors.accent },
   icon: { marginRight: 6 },
-  label: { fontFamily: AppFonts.interSemiBold, fontSize: 13 },
+  label: { fontFamily: AppFonts.interSemiBold, fontSize: textSize(13) },
 });

@@ -8,7 +8,7 @@ import type { SymptomLog } from '@/core/models/symptomLog';
 import { formatRespiratoryScore, overallLevel } from '@quorvane/scoring';
 import { AppColors, withOpacity, scoreLevelColor } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 
 export const dayOfMonth = (date: Date) => format(date, 'dd', { locale: enUS });
@@ -153,11 +153,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   dateBlock: { width: 44, alignItems: 'center' },
-  day: { fontFamily: AppFonts.avenirHeavy, fontSize: 22, lineHeight: 26 },
-  month: { fontFamily: AppFonts.interSemiBold, fontSize: 11, letterSpacing: 0.5 },
+  day: { fontFamily: AppFonts.avenirHeavy, fontSize: textSize(22), lineHeight: textSize(26) },
+  month: { fontFamily: AppFonts.interSemiBold, fontSize: textSize(11), letterSpacing: 0.5 },
   today: {
     fontFamily: AppFonts.interSemiBold,
-    fontSize: 10,
+    fontSize: textSize(10),
     color: AppColors.accent,
     marginTop: Spacing.xxs,
   },
@@ -168,8 +168,8 @@ const styles = StyleSheet.create({
     marginHorizontal: Spacing.md,
   },
   mini: { flex: 1, alignItems: 'center' },
-  miniCaption: { ...AppTextStyles.labelSmall, fontSize: 11 },
-  miniValue: { fontFamily: AppFonts.interBold, fontSize: 16, marginTop: Spacing.xxs },
+  miniCaption: { ...AppTextStyles.labelSmall, fontSize: textSize(11) },
+  miniValue: { fontFamily: AppFonts.interBold, fontSize: textSize(16), marginTop: Spacing.xxs },
   end: { alignItems: 'center', marginLeft: Spacing.sm },
   levelDot: { width: 12, height: 12, borderRadius: 6, marginBottom: Spacing.xs },
   divider: { height: 1, backgroundColor: AppColors.hairline, marginHorizontal: 14 },
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   detailCaption: { ...AppTextStyles.bodyMedium, color: AppColors.textSecondary },
-  detailValue: { fontFamily: AppFonts.interSemiBold, fontSize: 14 },
+  detailValue: { fontFamily: AppFonts.interSemiBold, fontSize: textSize(14) },
   notes: {
     flexDirection: 'row',
     alignItems: 'flex-start',

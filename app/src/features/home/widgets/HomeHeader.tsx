@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { headingGroupProps } from '@/core/widgets/headingGroup';
 import { firstNameOf, greetingFor, headerDate, initialsOf } from './homeHeaderText';
 
@@ -70,5 +70,9 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: AppColors.accent,
   },
-  initials: { fontFamily: AppFonts.interBold, fontSize: 16, color: AppColors.textPrimary },
+  initials: {
+    fontFamily: AppFonts.interBold,
+    fontSize: textSize(16),
+    color: AppColors.textPrimary,
+  },
 });

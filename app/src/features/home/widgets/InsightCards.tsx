@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { AiInsight } from '@/core/models/aiInsight';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 
 function Sparkle() {
@@ -79,5 +79,5 @@ const styles = StyleSheet.create({
   title: { ...AppTextStyles.titleMedium, fontFamily: AppFonts.avenirHeavy },
   message: { ...AppTextStyles.bodyMediumOnDark },
   linkTarget: { alignSelf: 'flex-start', marginTop: Spacing.md },
-  link: { fontFamily: AppFonts.interSemiBold, fontSize: 14, color: AppColors.accent },
+  link: { fontFamily: AppFonts.interSemiBold, fontSize: textSize(14), color: AppColors.accent },
 });

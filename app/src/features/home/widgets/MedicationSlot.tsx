@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Medication } from '@/core/models/medication';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import { medicationsOf, type MedicationsState } from '@/features/medications';
 
@@ -94,7 +94,13 @@ export function MedicationReminderCard({
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', padding: Spacing.lg },
+  card: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    rowGap: Spacing.md,
+    padding: Spacing.lg,
+  },
   tile: {
     width: 48,
     height: 48,
@@ -103,8 +109,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: Spacing.md,
   },
-  glyph: { fontSize: 22 },
-  texts: { flex: 1, marginRight: 10 },
+  glyph: { fontSize: textSize(22) },
+  // Room for a medicine name at any text size; the button wraps below when it cannot fit beside.
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: textSize(150), marginRight: 10 },
   heading: { ...AppTextStyles.labelSmall },
   doseRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: Spacing.xxs },
   name: { ...AppTextStyles.bodyLarge, marginTop: Spacing.xxs },
@@ -116,7 +123,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: withOpacity(AppColors.accent, 0.2),
   },
-  timeText: { fontFamily: AppFonts.interSemiBold, fontSize: 11, color: AppColors.accent },
+  timeText: { fontFamily: AppFonts.interSemiBold, fontSize: textSize(11), color: AppColors.accent },
   dose: { ...AppTextStyles.bodySmall, flexShrink: 1 },
   takenChip: {
     flexDirection: 'row',
@@ -128,7 +135,7 @@ const styles = StyleSheet.create({
   },
   takenText: {
     fontFamily: AppFonts.interSemiBold,
-    fontSize: 13,
+    fontSize: textSize(13),
     color: AppColors.success,
     marginLeft: Spacing.xs,
   },
@@ -141,7 +148,11 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.accent,
   },
   pressed: { opacity: 0.8 },
-  markTakenText: { fontFamily: AppFonts.interBold, fontSize: 13, color: AppColors.onAccent },
+  markTakenText: {
+    fontFamily: AppFonts.interBold,
+    fontSize: textSize(13),
+    color: AppColors.onAccent,
+  },
   allTaken: {
     flexDirection: 'row',
     alignItems: 'center',

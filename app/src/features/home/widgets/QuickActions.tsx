@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { headingProps } from '@/core/widgets/heading';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   actionLabel: {
     fontFamily: AppFonts.interSemiBold,
-    fontSize: 13,
+    fontSize: textSize(13),
     color: AppColors.textPrimary,
     marginTop: Spacing.xs,
   },

@@ -5,7 +5,7 @@ import type { SymptomLog } from '@/core/models/symptomLog';
 import { formatRespiratoryScore, overallLevel, type ScoreLevel } from '@quorvane/scoring';
 import { AppColors, withOpacity, scoreLevelColor } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import { ScoreChip } from '@/shared/widgets/ScoreChip';
 
@@ -115,13 +115,14 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.accent,
   },
   pressed: { opacity: 0.8 },
-  logNowText: { fontFamily: AppFonts.interBold, fontSize: 15, color: AppColors.onAccent },
+  logNowText: { fontFamily: AppFonts.interBold, fontSize: textSize(15), color: AppColors.onAccent },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  columns: { flexDirection: 'row', marginTop: Spacing.lg },
+  // Each column keeps room for its label at any text size; what does not fit wraps below.
+  columns: { flexDirection: 'row', flexWrap: 'wrap', rowGap: Spacing.md, marginTop: Spacing.lg },
   divider: { width: 1, backgroundColor: AppColors.hairline, marginVertical: Spacing.xxs },
-  column: { flex: 1, alignItems: 'center' },
+  column: { flexGrow: 1, flexBasis: textSize(92), alignItems: 'center' },
   columnLabel: { ...AppTextStyles.labelSmall, color: withOpacity(AppColors.textSecondary, 0.8) },
   valueRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
-  value: { fontFamily: AppFonts.avenirHeavy, fontSize: 24, lineHeight: 30 },
-  unit: { fontFamily: AppFonts.interBold, fontSize: 12 },
+  value: { fontFamily: AppFonts.avenirHeavy, fontSize: textSize(24), lineHeight: textSize(30) },
+  unit: { fontFamily: AppFonts.interBold, fontSize: textSize(12) },
 });

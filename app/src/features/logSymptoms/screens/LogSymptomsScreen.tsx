@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors, scoreLevelColor } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
+import { useNarrowWindow, useShortWindow } from '@/core/hooks/useNarrowWindow';
 import { DarkScreen } from '@/core/widgets/DarkScreen';
 import { DarkScreenHeader } from '@/core/widgets/DarkScreenHeader';
 import { useContainer, useHolderState, useProvider } from '@/core/providers/hooks';
@@ -92,11 +93,25 @@ function Questionnaire({
     [notifier],
   );
   const setNotes = useCallback((text: string) => notifier.setNotes(text), [notifier]);
+  // On a short window (a small phone at large text, 200 % zoom) the bar scrolls with the form.
+  const barScrolls = useShortWindow();
+  const narrow = useNarrowWindow();
+  const submitBar = (
+    <SubmitBar
+      isAllComplete={state.isAllComplete}
+      isSubmitting={state.isSubmitting}
+      isEditing={state.isEditing}
+      remainingQuestions={state.remainingQuestions}
+      error={state.error}
+      onSubmit={() => void notifier.submit()}
+    />
+  );
   return (
     <View style={styles.fill}>
       <ScrollView
+        testID="questionnaire-scroll"
         style={styles.fill}
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, narrow && styles.scrollNarrow]}
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.progressRow}>
@@ -149,15 +164,9 @@ function Questionnaire({
         />
 
         <NotesCard notes={state.notes} onChange={setNotes} maxLength={notesMaxLength} />
+        {barScrolls ? submitBar : null}
       </ScrollView>
-      <SubmitBar
-        isAllComplete={state.isAllComplete}
-        isSubmitting={state.isSubmitting}
-        isEditing={state.isEditing}
-        remainingQuestions={state.remainingQuestions}
-        error={state.error}
-        onSubmit={() => void notifier.submit()}
-      />
+      {barScrolls ? null : submitBar}
     </View>
   );
 }
@@ -275,6 +284,7 @@ function Preview(props: React.ComponentProps<typeof CompositePreviewChip>) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.xs, paddingBottom: Spacing.xxl },
+  scrollNarrow: { paddingHorizontal: Spacing.sm },
   progressRow: {
     flexDirection: 'row',
     alignItems: 'center',

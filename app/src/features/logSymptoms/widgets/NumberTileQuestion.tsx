@@ -2,7 +2,7 @@ import React, { memo, useCallback, useId, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { groupKeyProps } from '@/core/widgets/keyboardGroup';
 import { headingProps } from '@/core/widgets/heading';
 import { choiceGroupProps, choiceProps } from './choiceA11y';
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: Spacing.sm,
   },
-  badgeText: { ...AppTextStyles.labelSmall, color: AppColors.onAccent, lineHeight: 16 },
+  badgeText: { ...AppTextStyles.labelSmall, color: AppColors.onAccent, lineHeight: textSize(16) },
   tiles: { flexDirection: 'row', gap: 6, marginTop: Spacing.md },
   tile: {
     flex: 1,

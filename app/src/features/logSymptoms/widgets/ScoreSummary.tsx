@@ -1,7 +1,7 @@
 import { scoreLevelColor } from '@/core/constants/appColors';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import {
   formatRespiratoryScore,
@@ -75,8 +75,9 @@ export function TodayScoresCard({ respiratoryScore, nasalScore, skinScore }: Car
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch' },
   title: { ...AppTextStyles.titleMedium, marginBottom: 14 },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
-  summary: { flex: 1, alignItems: 'center', gap: 6 },
+  // Each summary keeps room for its label at any text size; what does not fit wraps below.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 14 },
+  summary: { flexGrow: 1, flexBasis: textSize(92), alignItems: 'center', gap: 6 },
   label: { ...AppTextStyles.bodySmall },
   valueLine: { textAlign: 'center' },
   value: { ...AppTextStyles.headlineMedium },

@@ -6,6 +6,7 @@ import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import { useReducedMotion } from '@/core/hooks/useReducedMotion';
+import { useNarrowWindow } from '@/core/hooks/useNarrowWindow';
 import { headingGroupProps } from '@/core/widgets/headingGroup';
 
 const chevronTurnMs = 200;
@@ -37,6 +38,7 @@ export function SectionCard({
   testID,
 }: Props) {
   const reduceMotion = useReducedMotion();
+  const narrow = useNarrowWindow();
   const [turn] = useState(() => new Animated.Value(isOpen ? 1 : 0));
   useEffect(() => {
     const animation = Animated.timing(turn, {
@@ -66,7 +68,9 @@ export function SectionCard({
           onPress={onToggle}
           style={styles.header}
         >
-          <View style={[styles.iconBox, isComplete && styles.iconBoxComplete]}>
+          <View
+            style={[styles.iconBox, isComplete && styles.iconBoxComplete, narrow && styles.hidden]}
+          >
             <MaterialIcons
               aria-hidden
               name={icon}
@@ -140,6 +144,8 @@ function FadingBody({ visible, children }: { visible: boolean; children: React.R
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', padding: Spacing.lg },
+  // Decoration only (the check-mark at the end shows completion): left out when space is short.
+  hidden: { display: 'none' },
   iconBox: {
     width: 40,
     height: 40,

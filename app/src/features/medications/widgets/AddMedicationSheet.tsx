@@ -7,7 +7,7 @@ import { useMountedRef } from '@/core/hooks/useMountedRef';
 import type { CatalogMedication, MedicationCatalog } from '@/core/models/medication';
 import { AppColors } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { useContainer, useProvider } from '@/core/providers/hooks';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
 import { useSnackbar, useSnackbarInset } from '@/core/widgets/snackbar';
@@ -308,7 +308,7 @@ const styles = StyleSheet.create({
   },
   label: {
     fontFamily: AppFonts.interBold,
-    fontSize: 12,
+    fontSize: textSize(12),
     letterSpacing: 0.8,
     color: AppColors.textSecondary,
     marginTop: 14,
@@ -326,7 +326,7 @@ const styles = StyleSheet.create({
     borderColor: MedsColors.tint(MedsColors.caution, 0.5),
     backgroundColor: MedsColors.tint(MedsColors.caution, 0.12),
   },
-  warningSign: { fontSize: 16, marginRight: Spacing.sm },
+  warningSign: { fontSize: textSize(16), marginRight: Spacing.sm },
   warningText: { ...AppTextStyles.bodySmall, color: MedsColors.caution, flex: 1 },
   add: { marginTop: Spacing.xl },
 });

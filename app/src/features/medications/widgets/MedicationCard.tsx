@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Medication } from '@/core/models/medication';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import { MedsColors } from './medsColors';
 
@@ -155,18 +155,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: Spacing.md,
   },
-  glyph: { fontSize: 24 },
+  glyph: { fontSize: textSize(24) },
   body: { flex: 1, marginRight: 10 },
   name: { ...AppTextStyles.bodyLarge },
   dose: { ...AppTextStyles.bodySmall, marginTop: Spacing.xxs },
   detail: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.xs },
   detailText: { ...AppTextStyles.labelSmall, marginLeft: Spacing.xs, flexShrink: 1 },
   badge: { borderRadius: 12, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 5 },
-  badgeText: { fontFamily: AppFonts.interBold, fontSize: 12 },
+  badgeText: { fontFamily: AppFonts.interBold, fontSize: textSize(12) },
   missed: { alignItems: 'flex-end', maxWidth: 110 },
   reason: {
     ...AppTextStyles.labelSmall,
-    fontSize: 11,
+    fontSize: textSize(11),
     textAlign: 'right',
     marginTop: Spacing.xs,
     maxWidth: 110,
@@ -180,6 +180,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginVertical: 3,
   },
-  actionText: { fontFamily: AppFonts.interSemiBold, fontSize: 13 },
+  actionText: { fontFamily: AppFonts.interSemiBold, fontSize: textSize(13) },
   pressed: { opacity: 0.75 },
 });

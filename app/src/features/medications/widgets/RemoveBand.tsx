@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts } from '@/core/constants/appTextStyles';
+import { AppFonts, textSize } from '@/core/constants/appTextStyles';
 import { MedsColors } from './medsColors';
 
 /** How a swipe row moves: the drag is slowed by this factor, and opens past this distance. */
@@ -43,7 +43,7 @@ export const removeBandStyles = StyleSheet.create({
   },
   text: {
     fontFamily: AppFonts.interBold,
-    fontSize: 14,
+    fontSize: textSize(14),
     color: AppColors.white,
     marginLeft: 6,
   },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts } from '@/core/constants/appTextStyles';
+import { AppFonts, textSize } from '@/core/constants/appTextStyles';
 import { formatTimeOfDay, type TimeOfDay } from '@/core/models/timeOfDay';
 
 /** The optional dose time of the add sheet: opens the picker, and clears a time once set. */
@@ -74,6 +74,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingRight: 14,
   },
-  timeText: { fontFamily: AppFonts.interMedium, fontSize: 14 },
+  timeText: { fontFamily: AppFonts.interMedium, fontSize: textSize(14) },
   clear: { marginLeft: Spacing.sm, padding: Spacing.xxs },
 });

@@ -5,7 +5,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { useBrowserBackAtRoot } from '@/core/navigation/browserHistory';
 import { useRootNavigation, type RootStackParamList } from '@/core/navigation/routes';
@@ -253,7 +253,7 @@ const styles = StyleSheet.create({
     flex: 1,
     textAlign: 'center',
     fontFamily: AppFonts.avenir,
-    fontSize: 18,
+    fontSize: textSize(18),
     fontWeight: '700',
     color: AppColors.textPrimary,
   },
@@ -269,7 +269,11 @@ const styles = StyleSheet.create({
   },
   ctaEnabled: { backgroundColor: AppColors.accent },
   ctaDisabled: { backgroundColor: withOpacity(AppColors.white, 0.12) },
-  ctaLabel: { fontFamily: AppFonts.interSemiBold, fontSize: 16, color: AppColors.onAccent },
+  ctaLabel: {
+    fontFamily: AppFonts.interSemiBold,
+    fontSize: textSize(16),
+    color: AppColors.onAccent,
+  },
   ctaLabelMuted: { color: withOpacity(AppColors.textSecondary, 0.8) },
   dialog: { backgroundColor: AppColors.white, borderRadius: 20, paddingTop: Spacing.xl },
   warningCircle: {

@@ -11,7 +11,7 @@ import {
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { formatTimeOfDay } from '@/core/models/timeOfDay';
 import {
   DarkDropdown,
@@ -205,7 +205,11 @@ export function ProfileSetupScreen() {
 const styles = StyleSheet.create({
   topRow: { justifyContent: 'flex-end' },
   textButton: { paddingHorizontal: Spacing.sm, paddingVertical: 6 },
-  textButtonLabel: { fontFamily: AppFonts.interSemiBold, fontSize: 14, color: AppColors.accent },
+  textButtonLabel: {
+    fontFamily: AppFonts.interSemiBold,
+    fontSize: textSize(14),
+    color: AppColors.accent,
+  },
   textButtonDisabled: { opacity: 0.4 },
   center: { alignItems: 'center', marginBottom: Spacing.lg },
   centered: { textAlign: 'center' },
@@ -236,7 +240,7 @@ const styles = StyleSheet.create({
   },
   timeText: {
     fontFamily: AppFonts.interSemiBold,
-    fontSize: 14,
+    fontSize: textSize(14),
     color: AppColors.onAccent,
     marginHorizontal: 6,
   },

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets';
 import type { MaterialIconName } from '@/core/widgets/DarkTextField';
 import { ConsentScrollBody } from './ConsentScrollBody';
@@ -114,12 +114,12 @@ const styles = StyleSheet.create({
     marginLeft: Spacing.xs,
     color: AppColors.success,
     fontFamily: AppFonts.interSemiBold,
-    fontSize: 12,
+    fontSize: textSize(12),
   },
   document: {
     fontFamily: AppFonts.inter,
-    fontSize: 13,
-    lineHeight: 20,
+    fontSize: textSize(13),
+    lineHeight: textSize(20),
     color: withOpacity(AppColors.textPrimary, 0.9),
   },
 });

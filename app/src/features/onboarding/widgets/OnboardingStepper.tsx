@@ -3,7 +3,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts } from '@/core/constants/appTextStyles';
+import { AppFonts, textSize } from '@/core/constants/appTextStyles';
 
 interface Props {
   readonly currentStep: number;
@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { fontFamily: AppFonts.interSemiBold, fontSize: 13 },
-  label: { fontSize: 12, marginTop: Spacing.xs },
+  number: { fontFamily: AppFonts.interSemiBold, fontSize: textSize(13) },
+  label: { fontSize: textSize(12), marginTop: Spacing.xs },
   connector: { flex: 1, height: 2, marginTop: 15, marginHorizontal: 6, borderRadius: 1 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-na
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts } from '@/core/constants/appTextStyles';
+import { AppFonts, textSize } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets';
 import type { MaterialIconName } from '@/core/widgets/DarkTextField';
 
@@ -80,7 +80,7 @@ export function GlassIconTile({
 const styles = StyleSheet.create({
   label: {
     fontFamily: AppFonts.interSemiBold,
-    fontSize: 14,
+    fontSize: textSize(14),
     color: AppColors.textPrimary,
     marginBottom: Spacing.sm,
   },

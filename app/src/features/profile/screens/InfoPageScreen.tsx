@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { AppColors } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { useRootNavigation, type RootStackParamList } from '@/core/navigation/routes';
 import { DarkScreen } from '@/core/widgets/DarkScreen';
 import { DarkScreenHeader } from '@/core/widgets/DarkScreenHeader';
@@ -110,7 +110,11 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.sm,
     marginBottom: Spacing.md,
   },
-  contactText: { fontFamily: AppFonts.interSemiBold, fontSize: 15, color: AppColors.accent },
+  contactText: {
+    fontFamily: AppFonts.interSemiBold,
+    fontSize: textSize(15),
+    color: AppColors.accent,
+  },
   urgent: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: Spacing.xs },
   urgentText: { flex: 1, color: AppColors.textPrimary },
   document: { color: AppColors.textPrimary },

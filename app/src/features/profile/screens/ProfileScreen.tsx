@@ -4,7 +4,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts } from '@/core/constants/appTextStyles';
+import { AppFonts, textSize } from '@/core/constants/appTextStyles';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import { useRootNavigation, type RootStackParamList } from '@/core/navigation/routes';
 import { useContainer, useCurrentPatient } from '@/core/providers/hooks';
@@ -173,5 +173,9 @@ const styles = StyleSheet.create({
     marginTop: Spacing.sm,
   },
   logoutPressed: { backgroundColor: AppColors.errorPressed },
-  logoutLabel: { fontFamily: AppFonts.interSemiBold, fontSize: 16, color: AppColors.error },
+  logoutLabel: {
+    fontFamily: AppFonts.interSemiBold,
+    fontSize: textSize(16),
+    color: AppColors.error,
+  },
 });

@@ -13,7 +13,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useKeyboardHeight } from '@/core/hooks/useKeyboardHeight';
 import { AppColors } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts } from '@/core/constants/appTextStyles';
+import { AppFonts, textSize } from '@/core/constants/appTextStyles';
 import { AppTheme, lightText } from '@/core/theme/appTheme';
 import { useContainer, useHolderState } from '@/core/providers/hooks';
 import { useSnackbar, useSnackbarInset, type SnackbarApi } from '@/core/widgets/snackbar';
@@ -249,7 +249,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: 14 },
   label: {
     fontFamily: AppFonts.interSemiBold,
-    fontSize: 14,
+    fontSize: textSize(14),
     color: AppColors.lightText,
     marginBottom: 6,
   },
@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
     flex: 1,
     paddingVertical: 14,
     fontFamily: AppFonts.interMedium,
-    fontSize: 14,
+    fontSize: textSize(14),
     color: AppColors.lightText,
     // Browsers draw their own focus ring; the border above is the focus state.
     outlineStyle: 'none',
@@ -274,7 +274,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
     marginLeft: Spacing.xs,
     fontFamily: AppFonts.inter,
-    fontSize: 12,
+    fontSize: textSize(12),
     color: AppColors.error,
   },
   strength: { marginTop: -6, marginBottom: 14 },

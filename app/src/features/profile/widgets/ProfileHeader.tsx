@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts, AppTextStyles } from '@/core/constants/appTextStyles';
+import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 
 interface Props {
   readonly name: string;
@@ -34,5 +34,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(AppColors.accent, 0.5),
   },
-  pillText: { color: AppColors.accent, fontFamily: AppFonts.interSemiBold, fontSize: 13 },
+  pillText: { color: AppColors.accent, fontFamily: AppFonts.interSemiBold, fontSize: textSize(13) },
 });

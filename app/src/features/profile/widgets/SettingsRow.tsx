@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts } from '@/core/constants/appTextStyles';
+import { AppFonts, textSize } from '@/core/constants/appTextStyles';
 import type { MaterialIconName } from '@/core/widgets/DarkTextField';
 
 interface Props {
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   label: {
     flex: 1,
     fontFamily: AppFonts.interMedium,
-    fontSize: 15,
+    fontSize: textSize(15),
     color: AppColors.textPrimary,
   },
   value: {
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     maxWidth: '55%',
     marginLeft: Spacing.md,
     fontFamily: AppFonts.inter,
-    fontSize: 14,
+    fontSize: textSize(14),
     color: AppColors.textSecondary,
     textAlign: 'right',
   },

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { AppColors } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts } from '@/core/constants/appTextStyles';
+import { AppFonts, textSize } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
 import { headingProps } from '@/core/widgets/heading';
 
@@ -30,7 +30,7 @@ export function SettingsSection({ title, children }: Props) {
 const styles = StyleSheet.create({
   title: {
     fontFamily: AppFonts.interBold,
-    fontSize: 12,
+    fontSize: textSize(12),
     letterSpacing: 1,
     color: AppColors.textSecondary,
     paddingHorizontal: Spacing.md,

@@ -1,10 +1,10 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 import { FakeApi } from '@test/fakeApi';
 import { installFakePlatform, type FakePlatform } from '@test/fakePlatform';
 import { renderWithApp } from '@test/renderWithApp';
-import { webProp } from '@test/webProps';
+import { hostsWithRole, webProp } from '@test/webProps';
 import { resetPushServiceForTests } from '@/core/services/pushService';
 import { SecureStorageKeys } from '@/core/services/secureStorageService';
 import { ShellScreen } from './ShellScreen';
@@ -82,6 +82,22 @@ describe('shell', () => {
     expect(nav).toHaveLength(1);
     expect(nav[0].props['aria-label']).toBe('Tabs');
     expect(nav[0]).toContainElement(screen.getByRole('tab', { name: 'Home' }));
+    // A tab list of five tabs, the first chosen.
+    const [list] = hostsWithRole('tablist');
+    expect(
+      within(list)
+        .getAllByRole('tab')
+        .map((t) => t.props.accessibilityState),
+    ).toEqual([{ selected: true }, ...Array(4).fill({ selected: false })]);
+  });
+
+  it('lets the tab labels grow with the text setting, but only so far', async () => {
+    await renderSignedInShell();
+    for (const name of ['Home', 'Log', 'Meds', 'Insights', 'Profile']) {
+      const label = within(screen.getByRole('tab', { name })).getByText(name);
+      expect(label.props.allowFontScaling).not.toBe(false);
+      expect(label.props.maxFontSizeMultiplier).toBe(1.3);
+    }
   });
 
   it('keeps a hidden tab alive without input, and its text when coming back', async () => {

@@ -12,7 +12,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
-import { AppFonts } from '@/core/constants/appTextStyles';
+import { AppFonts, cappedTextSize } from '@/core/constants/appTextStyles';
+import { useNarrowWindow } from '@/core/hooks/useNarrowWindow';
 import { useReducedMotion } from '@/core/hooks/useReducedMotion';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { groupKeyProps } from '@/core/widgets/keyboardGroup';
@@ -43,6 +44,7 @@ const NavItem = memo(function NavItem({
   onTap,
 }: NavItemProps) {
   const onPress = useCallback(() => onTap(index), [onTap, index]);
+  const narrow = useNarrowWindow();
   const keys = useMemo(
     () =>
       groupKeyProps({
@@ -67,7 +69,16 @@ const NavItem = memo(function NavItem({
       style={styles.item}
     >
       <SelectionMarks icon={icon} selected={selected} />
-      <Text style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}>
+      <Text
+        style={[
+          styles.label,
+          narrow && styles.labelNarrow,
+          selected ? styles.labelSelected : styles.labelIdle,
+        ]}
+        // Five labels share the bar's width: they grow with the text setting only so far.
+        maxFontSizeMultiplier={tabLabelMaxScale}
+        numberOfLines={1}
+      >
         {label}
       </Text>
     </Pressable>
@@ -184,6 +195,9 @@ export function AppBottomNav({ items, selectedIndex, onTap }: AppBottomNavProps)
   );
 }
 
+/** How far the tab labels follow the text setting. */
+const tabLabelMaxScale = 1.3;
+
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
@@ -206,7 +220,9 @@ const styles = StyleSheet.create({
   opaque: { opacity: 1 },
   clear: { opacity: 0 },
 
-  label: { marginTop: 3, fontSize: 11 },
+  label: { marginTop: 3, fontSize: cappedTextSize(11, tabLabelMaxScale) },
+  // A fifth of a narrow window (39 px at 200 % zoom) still holds "Insights".
+  labelNarrow: { fontSize: cappedTextSize(10, tabLabelMaxScale), letterSpacing: -0.2 },
   labelSelected: { fontFamily: AppFonts.interBold, color: AppColors.textPrimary },
   labelIdle: { fontFamily: AppFonts.inter, color: AppColors.inactiveTab },
 });

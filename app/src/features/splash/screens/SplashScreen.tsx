@@ -13,7 +13,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { AppColors, withOpacity } from '@/core/constants/appColors';
-import { AppFonts } from '@/core/constants/appTextStyles';
+import { AppFonts, textSize } from '@/core/constants/appTextStyles';
 import { appTitle, splashTagline } from '@/core/constants/appStrings';
 import type { RootStackParamList } from '@/core/navigation/routes';
 import { preloadScreen } from '@/core/navigation/screenPreload';
@@ -200,13 +200,13 @@ const styles = StyleSheet.create({
   logo: { width: 180, height: 180 },
   title: {
     fontFamily: AppFonts.avenirHeavy,
-    fontSize: 28,
+    fontSize: textSize(28),
     letterSpacing: 0.5,
     color: AppColors.textPrimary,
   },
   tagline: {
     fontFamily: AppFonts.interMedium,
-    fontSize: 14,
+    fontSize: textSize(14),
     letterSpacing: 0.3,
     color: withOpacity(AppColors.textPrimary, 0.85),
   },
