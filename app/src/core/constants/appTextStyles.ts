@@ -93,7 +93,7 @@ export const typeScale: Record<TypeRole, TypeSpec> = {
 };
 
 /** The style to draw with: the weight is carried by the face itself. */
-function textStyle(role: TypeRole, color: string): TextStyle {
+export function textStyle(role: TypeRole, color: string): TextStyle {
   const { fontFamily, fontSize, lineHeight, letterSpacing } = typeScale[role];
   return {
     fontFamily,
