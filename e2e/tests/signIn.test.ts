@@ -81,3 +81,36 @@ journey('sign in, visit every tab, sign out', async ({ page, backend, step, open
     assert.equal(await page.getByRole('tab').count(), 0);
   });
 });
+
+journey(
+  'with reduced motion the splash stands still at its end state',
+  async ({ page, step, open }) => {
+    await step('the logo and tagline are drawn whole from the first frame', async () => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await open('/');
+      const logo = page.getByLabel('Quorvane logo');
+      await logo.waitFor();
+      const look = () =>
+        page.evaluate(() => {
+          const frame = document.querySelector('[aria-label="Quorvane logo"]')?.parentElement;
+          const tagline = Array.from(document.querySelectorAll('div')).find(
+            (d) =>
+              d.childElementCount === 0 && /^Track\. Breathe\. Thrive/.test(d.textContent ?? ''),
+          );
+          const style = frame ? getComputedStyle(frame) : undefined;
+          const taglineStyle = tagline ? getComputedStyle(tagline) : undefined;
+          return {
+            opacity: style?.opacity,
+            transform: style?.transform,
+            tagline: taglineStyle?.opacity,
+          };
+        });
+      const first = await look();
+      await page.waitForTimeout(300);
+      assert.deepEqual(await look(), first, 'nothing moved');
+      assert.equal(first.opacity, '1');
+      assert.equal(first.tagline, '1');
+      assert.ok(first.transform === 'none' || first.transform === 'matrix(1, 0, 0, 1, 0, 0)');
+    });
+  },
+);
