@@ -80,16 +80,17 @@ async function pixelContrastFindings(page: Page, probes: ContrastProbe[]): Promi
       h: number;
       rgba: number[];
       glyphOnly: boolean;
+      text: string;
     }[] = [];
     const parse = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
     list.forEach((probe, i) => {
-      const el = document.querySelector<HTMLElement>(probe.target);
+      const el = document.querySelector<HTMLElement | SVGElement>(probe.target);
       if (!el || el.closest('[inert],[aria-hidden="true"]')) return;
       // Emoji draw their own colours; they are pictures, not text in the CSS colour.
       const text = el.textContent ?? '';
       if (!/[\p{L}\p{N}\p{Co}]/u.test(text)) return;
       let opacity = 1;
-      for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+      for (let n: Element | null = el; n; n = n.parentElement) {
         opacity *= Number(getComputedStyle(n).opacity);
       }
       if (opacity < 0.01) return;
@@ -106,7 +107,10 @@ async function pixelContrastFindings(page: Page, probes: ContrastProbe[]): Promi
       // Text under a dialog's scrim or another layer is not what the patient reads now.
       const top = document.elementFromPoint((x + right) / 2, (y + bottom) / 2);
       if (top && !el.contains(top) && !top.contains(el)) return;
-      const [cr, cg, cb, ca = 1] = parse(getComputedStyle(el).color);
+      // SVG text is painted with its fill, not its CSS colour.
+      const svg = el instanceof SVGElement;
+      const paint = svg ? 'fill' : 'color';
+      const [cr, cg, cb, ca = 1] = parse(getComputedStyle(el)[paint]);
       // An icon font's glyph is a graphic, held to 3:1.
       const glyphOnly = !/[\p{L}\p{N}]/u.test(text);
       found.push({
@@ -117,9 +121,13 @@ async function pixelContrastFindings(page: Page, probes: ContrastProbe[]): Promi
         h: bottom - y,
         rgba: [cr, cg, cb, ca * opacity],
         glyphOnly,
+        // Names the finding for a reader: the text itself, or the label of the control it is in.
+        text: glyphOnly
+          ? `icon in "${el.closest('[aria-label]')?.getAttribute('aria-label') ?? ''}"`
+          : `"${text.trim().slice(0, 32)}"`,
       });
-      el.dataset.qvnContrastProbe = el.style.color;
-      el.style.setProperty('color', 'transparent', 'important');
+      el.dataset.qvnContrastProbe = `${paint}:${el.style.getPropertyValue(paint)}`;
+      el.style.setProperty(paint, 'transparent', 'important');
     });
     return found;
   }, probes);
@@ -129,10 +137,14 @@ async function pixelContrastFindings(page: Page, probes: ContrastProbe[]): Promi
     shot = await page.screenshot({ animations: 'disabled', caret: 'hide' });
   } finally {
     await page.evaluate(() => {
-      document.querySelectorAll<HTMLElement>('[data-qvn-contrast-probe]').forEach((el) => {
-        el.style.color = el.dataset.qvnContrastProbe ?? '';
-        delete el.dataset.qvnContrastProbe;
-      });
+      document
+        .querySelectorAll<HTMLElement | SVGElement>('[data-qvn-contrast-probe]')
+        .forEach((el) => {
+          const [paint, value] = (el.dataset.qvnContrastProbe ?? 'color:').split(/:(.*)/);
+          el.style.removeProperty(paint);
+          if (value) el.style.setProperty(paint, value);
+          delete el.dataset.qvnContrastProbe;
+        });
     });
   }
   const worst = await page.evaluate(
@@ -178,6 +190,7 @@ async function pixelContrastFindings(page: Page, probes: ContrastProbe[]): Promi
           ratio: ratios[Math.floor(ratios.length * 0.02)],
           color,
           glyphOnly: box.glyphOnly,
+          text: box.text,
         };
       });
     },
@@ -187,8 +200,8 @@ async function pixelContrastFindings(page: Page, probes: ContrastProbe[]): Promi
   return worst
     .filter(({ i, ratio, glyphOnly }) => ratio < needed(i, glyphOnly))
     .map(
-      ({ i, ratio, color, glyphOnly }) =>
-        `${probes[i].target} (${color}: ${ratio.toFixed(2)}:1 on the rendered pixels, needs ${needed(i, glyphOnly)}:1)`,
+      ({ i, ratio, color, glyphOnly, text }) =>
+        `${text} ${probes[i].target} (${color}: ${ratio.toFixed(2)}:1 on the rendered pixels, needs ${needed(i, glyphOnly)}:1)`,
     );
 }
 

@@ -14,12 +14,27 @@ export const scoreLevelLabels: Readonly<Record<ScoreLevel, string>> = {
   poor: 'Poor',
 };
 
-/** Level colours as #RRGGBB (all fully opaque), the same in the app and the clinic console. */
+/** Level colours as #RRGGBB (all fully opaque), for light backgrounds (the clinic console). */
 export const scoreLevelColors: Readonly<Record<ScoreLevel, string>> = {
   good: '#10B981',
   moderate: '#F59E0B',
   poor: '#EF4444',
 };
+
+/**
+ * Level colours for text, dots and chips on the app's dark screens: lighter shades of the same
+ * hues, which keep 4.5:1 over the whole gradient and its glass cards (the shades above are
+ * kept for light backgrounds such as the clinic console's).
+ */
+export const scoreLevelOnDarkColors: Readonly<Record<ScoreLevel, string>> = {
+  good: '#6EE7B7',
+  moderate: '#FCD34D',
+  poor: '#FCA5A5',
+};
+
+export function scoreLevelOnDarkColor(level: ScoreLevel): string {
+  return scoreLevelOnDarkColors[level];
+}
 
 export function scoreLevelLabel(level: ScoreLevel): string {
   return scoreLevelLabels[level];

@@ -16,10 +16,11 @@ export const AppColors = {
   tabBar: '#060D2A',
   inactiveTab: '#6B7BAA',
   // Lightened from #EF4444 / #10B981 / #F59E0B: the status colours are read as text on the
-  // dark screens; on a status fill the text is onAccent.
-  error: '#F87171',
-  success: '#4ADE9B',
-  warning: '#FBBF24',
+  // dark screens, down to the foot of the gradient and on the glass cards (4.5:1); on a status
+  // fill the text is onAccent. The score levels use the same shades.
+  error: '#FCA5A5',
+  success: '#6EE7B7',
+  warning: '#FCD34D',
   white: '#FFFFFF',
   /** Text and icons on accent and status fills (white on them fell below 3:1). */
   onAccent: '#020B2E',
@@ -37,6 +38,13 @@ export const AppColors = {
   onSecondaryContainer: '#2E8A97',
   errorContainer: '#FEE2E2',
   onErrorContainer: '#DC2626',
+  // Status text on the light theme's white surfaces (the dark screens' shades fall below 2:1 there).
+  lightError: '#DC2626',
+  lightSuccess: '#047857',
+  lightWarning: '#B45309',
+  lightAccent: '#237580',
+  /** Fill of destructive actions (remove, leave), under a white label (4.83:1). */
+  destructive: '#DC2626',
   disabledFill: '#B0B8C1',
   snackbar: '#1E293B',
   // Overlays, tints and shadows of single widgets.
@@ -69,5 +77,26 @@ export function withOpacity(color: string, opacity: number): string {
   return `${rgb}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
 }
 
-// The score levels' colours are shared with the clinic console.
-export { scoreLevelColor, scoreLevelColors } from '@quorvane/scoring';
+/**
+ * `color` at the given opacity laid over an opaque `base`, as one opaque '#RRGGBB'. Chips and
+ * pills carrying coloured text use it, so their contrast does not depend on where on the
+ * gradient they sit.
+ */
+export function solidTint(
+  color: string,
+  opacity: number,
+  base: string = AppColors.surface,
+): string {
+  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const a = Math.min(1, Math.max(0, opacity));
+  let out = '#';
+  for (let i = 0; i < 3; i++) {
+    const mixed = Math.round(channel(color, i) * a + channel(base, i) * (1 - a));
+    out += mixed.toString(16).padStart(2, '0').toUpperCase();
+  }
+  return out;
+}
+
+// Every score on the app's dark screens takes the light shades of the level colours; the clinic
+// console keeps the darker ones for its light pages.
+export { scoreLevelOnDarkColor as scoreLevelColor } from '@quorvane/scoring';

@@ -43,6 +43,16 @@ describe('PasswordStrengthBar', () => {
     fireEvent.changeText(screen.getByTestId('pw'), '');
     expect(screen.queryByText('Password strength')).toBeNull();
   });
+
+  it.each([
+    [false, '#6EE7B7', '#FCA5A5'],
+    // The light sheets take their own, darker shades (the dark screens' fall below 2:1 on white).
+    [true, '#047857', '#DC2626'],
+  ])('on a light sheet: %s, met lines %s, weak label %s', (onLight, met, weak) => {
+    render(<PasswordStrengthBar password="abcdefghij" onLight={onLight} />);
+    expect(screen.getByText('At least 8 characters')).toHaveStyle({ color: met });
+    expect(screen.getByText('Weak')).toHaveStyle({ color: weak });
+  });
 });
 
 describe('VisibilityToggle', () => {

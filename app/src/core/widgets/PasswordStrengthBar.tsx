@@ -5,7 +5,13 @@ import { Spacing } from '../constants/appSpacing';
 import { AppFonts, textSize } from '../constants/appTextStyles';
 import { CrossFade } from './CrossFade';
 import { Req } from './Req';
-import { hasDigit, hasMinLength, hasUppercase, passwordStrength } from './passwordStrength';
+import {
+  hasDigit,
+  hasMinLength,
+  hasUppercase,
+  passwordStrength,
+  passwordStrengthColorsOnLight,
+} from './passwordStrength';
 
 const emptySegment = AppColors.hairline;
 
@@ -35,14 +41,18 @@ function Segment({ color }: { color: string }) {
 
 interface Props {
   readonly password: string;
-  /** Colour of the caption and unmet lines; for light sheets (dark screens' default otherwise). */
-  readonly mutedColor?: string;
+  /** On a light sheet: muted text and status colours of the light theme. */
+  readonly onLight?: boolean;
 }
 
 /** Four-segment strength meter with its label and the three requirement lines. */
-export function PasswordStrengthBar({ password, mutedColor }: Props) {
+export function PasswordStrengthBar({ password, onLight = false }: Props) {
   if (password === '') return null;
-  const strength = passwordStrength(password);
+  const strength = onLight
+    ? passwordStrength(password, passwordStrengthColorsOnLight)
+    : passwordStrength(password);
+  const mutedColor = onLight ? AppColors.lightMuted : undefined;
+  const metColor = onLight ? AppColors.lightSuccess : undefined;
   return (
     <View style={styles.container} testID="password-strength">
       <View style={styles.segments}>
@@ -58,9 +68,24 @@ export function PasswordStrengthBar({ password, mutedColor }: Props) {
           <Text style={[styles.strength, { color: strength.color }]}>{strength.label}</Text>
         </CrossFade>
       </View>
-      <Req met={hasMinLength(password)} label="At least 8 characters" mutedColor={mutedColor} />
-      <Req met={hasUppercase(password)} label="Uppercase letter (A–Z)" mutedColor={mutedColor} />
-      <Req met={hasDigit(password)} label="At least one number (0–9)" mutedColor={mutedColor} />
+      <Req
+        met={hasMinLength(password)}
+        label="At least 8 characters"
+        mutedColor={mutedColor}
+        metColor={metColor}
+      />
+      <Req
+        met={hasUppercase(password)}
+        label="Uppercase letter (A–Z)"
+        mutedColor={mutedColor}
+        metColor={metColor}
+      />
+      <Req
+        met={hasDigit(password)}
+        label="At least one number (0–9)"
+        mutedColor={mutedColor}
+        metColor={metColor}
+      />
     </View>
   );
 }

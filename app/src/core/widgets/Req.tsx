@@ -11,11 +11,18 @@ interface Props {
   readonly label: string;
   /** Colour of an unmet line; the dark screens' secondary text when absent. */
   readonly mutedColor?: string;
+  /** Colour of a met line; the dark screens' success colour when absent. */
+  readonly metColor?: string;
 }
 
 /** One requirement line of the password meter. */
-export function Req({ met, label, mutedColor = AppColors.textSecondary }: Props) {
-  const color = met ? AppColors.success : mutedColor;
+export function Req({
+  met,
+  label,
+  mutedColor = AppColors.textSecondary,
+  metColor = AppColors.success,
+}: Props) {
+  const color = met ? metColor : mutedColor;
   return (
     <View
       style={styles.row}

@@ -6,16 +6,16 @@ import {
 
 describe('passwordStrength', () => {
   it.each([
-    ['', 0, 'Weak', '#F87171'],
-    ['abcdefghij', 1, 'Weak', '#F87171'],
-    ['Abcdefgh', 2, 'Fair', '#FBBF24'],
+    ['', 0, 'Weak', '#FCA5A5'],
+    ['abcdefghij', 1, 'Weak', '#FCA5A5'],
+    ['Abcdefgh', 2, 'Fair', '#FCD34D'],
     ['Abcdefg1', 3, 'Good', '#8ED1DA'],
     ['Abc1!', 3, 'Good', '#8ED1DA'],
-    ['Abcdefg1!', 4, 'Strong', '#4ADE9B'],
+    ['Abcdefg1!', 4, 'Strong', '#6EE7B7'],
     ['abcdefg1^', 3, 'Good', '#8ED1DA'],
     // Only the nine listed specials count: a dot or a dash adds nothing.
     ['Abcdefg1.-', 3, 'Good', '#8ED1DA'],
-    ['Abcdefg1$', 4, 'Strong', '#4ADE9B'],
+    ['Abcdefg1$', 4, 'Strong', '#6EE7B7'],
   ])('%j scores %i (%s)', (password, score, label, color) => {
     expect(passwordStrength(password)).toEqual({ score, label, color });
   });

@@ -9,26 +9,39 @@ interface PasswordStrength {
   readonly color: string;
 }
 
-const passwordStrengthColors = {
+type PasswordStrengthColors = Readonly<Record<'weak' | 'fair' | 'good' | 'strong', string>>;
+
+const passwordStrengthColors: PasswordStrengthColors = {
   weak: AppColors.error,
   fair: AppColors.warning,
   good: AppColors.accent,
   strong: AppColors.success,
-} as const;
+};
+
+/** The same meanings on the light sheets, dark enough for 4.5:1 on white. */
+export const passwordStrengthColorsOnLight: PasswordStrengthColors = {
+  weak: AppColors.lightError,
+  fair: AppColors.lightWarning,
+  good: AppColors.lightAccent,
+  strong: AppColors.lightSuccess,
+};
 
 export const hasMinLength = (password: string) => password.length >= 8;
 export const hasUppercase = (password: string) => /[A-Z]/.test(password);
 export const hasDigit = (password: string) => /[0-9]/.test(password);
 const hasSpecial = (password: string) => /[!@#$&*~^%]/.test(password);
 
-export function passwordStrength(password: string): PasswordStrength {
+export function passwordStrength(
+  password: string,
+  colors: PasswordStrengthColors = passwordStrengthColors,
+): PasswordStrength {
   const score = [hasMinLength, hasUppercase, hasDigit, hasSpecial].filter((test) =>
     test(password),
   ).length;
-  if (score <= 1) return { score, label: 'Weak', color: passwordStrengthColors.weak };
-  if (score === 2) return { score, label: 'Fair', color: passwordStrengthColors.fair };
-  if (score === 3) return { score, label: 'Good', color: passwordStrengthColors.good };
-  return { score, label: 'Strong', color: passwordStrengthColors.strong };
+  if (score <= 1) return { score, label: 'Weak', color: colors.weak };
+  if (score === 2) return { score, label: 'Fair', color: colors.fair };
+  if (score === 3) return { score, label: 'Good', color: colors.good };
+  return { score, label: 'Strong', color: colors.strong };
 }
 
 /**

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { withOpacity, scoreLevelColor } from '@/core/constants/appColors';
+import { solidTint, scoreLevelColor } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, textSize } from '@/core/constants/appTextStyles';
 import { type ScoreLevel } from '@quorvane/scoring';
@@ -11,11 +11,11 @@ interface Props {
   testID?: string;
 }
 
-/** A small pill naming a level, tinted in the level's colour. */
+/** A small pill naming a level, tinted in the level's colour (opaque, so its text keeps 4.5:1). */
 export function ScoreChip({ label, level, testID }: Props) {
   const color = scoreLevelColor(level);
   return (
-    <View testID={testID} style={[styles.chip, { backgroundColor: withOpacity(color, 0.22) }]}>
+    <View testID={testID} style={[styles.chip, { backgroundColor: solidTint(color, 0.22) }]}>
       <View style={[styles.chipDot, { backgroundColor: color }]} />
       <Text style={[styles.chipLabel, { color }]}>{label}</Text>
     </View>
@@ -26,7 +26,7 @@ export function ScoreChip({ label, level, testID }: Props) {
 export function CompositePreviewChip({ label, level, testID }: Props) {
   const color = scoreLevelColor(level);
   return (
-    <View testID={testID} style={[styles.preview, { backgroundColor: withOpacity(color, 0.2) }]}>
+    <View testID={testID} style={[styles.preview, { backgroundColor: solidTint(color, 0.2) }]}>
       <View style={[styles.previewDot, { backgroundColor: color }]} />
       <Text style={[styles.previewLabel, { color }]}>{label}</Text>
     </View>

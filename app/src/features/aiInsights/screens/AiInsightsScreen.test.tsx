@@ -67,7 +67,7 @@ describe('AiInsightsScreen', () => {
     fireEvent.press(card);
     expect(screen.getByText('Message a').props.numberOfLines).toBeUndefined();
     expect(screen.getByText('Rinse daily')).toBeTruthy();
-    expect(screen.getByText('Recommendations').props.style).toContainEqual({ color: '#FBBF24' });
+    expect(screen.getByText('Recommendations').props.style).toContainEqual({ color: '#FCD34D' });
     fireEvent.press(card);
     expect(screen.queryByText('Rinse daily')).toBeNull();
 

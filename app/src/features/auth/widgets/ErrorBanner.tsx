@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppColors, solidTint, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, textSize } from '@/core/constants/appTextStyles';
 
@@ -24,7 +24,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.error, 0.4),
-    backgroundColor: withOpacity(AppColors.error, 0.1),
+    backgroundColor: solidTint(AppColors.error, 0.12),
   },
   message: {
     flex: 1,

@@ -90,6 +90,6 @@ describe('OtpDigitRow', () => {
 
   it('draws every box red while the error flag is set', () => {
     render(<OtpDigitRow onChanged={jest.fn()} hasError />);
-    for (const n of [1, 2, 3, 4, 5, 6]) expect(box(n)).toHaveStyle({ borderColor: '#F87171' });
+    for (const n of [1, 2, 3, 4, 5, 6]) expect(box(n)).toHaveStyle({ borderColor: '#FCA5A5' });
   });
 });

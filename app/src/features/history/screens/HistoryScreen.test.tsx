@@ -92,13 +92,13 @@ describe('HistoryScreen', () => {
     expect(todayRow.getByText('0.8')).toBeTruthy();
     expect(within(screen.getByTestId('history-item-last-year')).queryByText('Today')).toBeNull();
     // Levels good (nasal), moderate (respiratory), poor (skin): the day is red.
-    expect(todayRow.getByTestId('overall-dot')).toHaveStyle({ backgroundColor: '#EF4444' });
+    expect(todayRow.getByTestId('overall-dot')).toHaveStyle({ backgroundColor: '#FCA5A5' });
 
     fireEvent.press(todayRow.getByRole('button'));
     expect(todayRow.getByText('Respiratory (ACQ-6)')).toBeTruthy();
     expect(todayRow.getByText('0.83 / 6')).toBeTruthy();
     expect(todayRow.getByText('2 / 30')).toBeTruthy();
-    expect(todayRow.getByText('20 / 28')).toHaveStyle({ color: '#EF4444' });
+    expect(todayRow.getByText('20 / 28')).toHaveStyle({ color: '#FCA5A5' });
   });
 
   it('shows notes only when there are some', async () => {

@@ -22,7 +22,13 @@ export function HomeHeader({ name, now }: { name: string; now: Date }) {
         </View>
         <Text style={styles.date}>{headerDate(now)}</Text>
       </View>
-      <View style={styles.bell} importantForAccessibility="no-hide-descendants">
+      {/* Decoration: there is no notification list to open. */}
+      <View
+        style={styles.bell}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
+      >
         <MaterialIcons name="notifications-none" size={26} color={AppColors.iconHint} />
         <View style={styles.bellDot} />
       </View>

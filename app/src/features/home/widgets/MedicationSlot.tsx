@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Medication } from '@/core/models/medication';
-import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppColors, solidTint, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.sm,
     paddingVertical: Spacing.xxs,
     borderRadius: 999,
-    backgroundColor: withOpacity(AppColors.accent, 0.2),
+    backgroundColor: solidTint(AppColors.accent, 0.2),
   },
   timeText: { fontFamily: AppFonts.interSemiBold, fontSize: textSize(11), color: AppColors.accent },
   dose: { ...AppTextStyles.bodySmall, flexShrink: 1 },
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: withOpacity(AppColors.success, 0.18),
+    backgroundColor: solidTint(AppColors.success, 0.18),
   },
   takenText: {
     fontFamily: AppFonts.interSemiBold,
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.success, 0.4),
-    backgroundColor: withOpacity(AppColors.success, 0.15),
+    backgroundColor: solidTint(AppColors.success, 0.15),
   },
   allTakenText: {
     ...AppTextStyles.bodyMedium,

@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FAB } from 'react-native-paper';
 import { useMountedRef } from '@/core/hooks/useMountedRef';
 import type { Medication } from '@/core/models/medication';
-import { AppColors } from '@/core/constants/appColors';
+import { AppColors, solidTint } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
 import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { useHolderState, useProvider } from '@/core/providers/hooks';
@@ -238,7 +238,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: MedsColors.tint(MedsColors.taken, 0.45),
-    backgroundColor: MedsColors.tint(MedsColors.taken, 0.14),
+    backgroundColor: solidTint(MedsColors.taken, 0.14),
   },
   allTakenText: { ...AppTextStyles.bodyMedium, color: MedsColors.taken, marginLeft: 10, flex: 1 },
 });

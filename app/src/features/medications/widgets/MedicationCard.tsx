@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Medication } from '@/core/models/medication';
-import { AppColors, withOpacity } from '@/core/constants/appColors';
+import { AppColors, solidTint, withOpacity } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { GlassCardContainer } from '@/core/widgets/GlassCardContainer';
@@ -17,7 +17,7 @@ interface Props {
 
 function StatusBadge({ text, color }: { text: string; color: string }) {
   return (
-    <View style={[styles.badge, { backgroundColor: MedsColors.tint(color), borderColor: color }]}>
+    <View style={[styles.badge, { backgroundColor: solidTint(color, 0.18), borderColor: color }]}>
       <Text style={[styles.badgeText, { color }]}>{text}</Text>
     </View>
   );
@@ -59,7 +59,7 @@ function ActionButton({
         styles.action,
         {
           borderColor: color,
-          backgroundColor: filled ? MedsColors.tint(color, 0.2) : 'transparent',
+          backgroundColor: filled ? solidTint(color, 0.2) : 'transparent',
         },
         pressed && styles.pressed,
       ]}

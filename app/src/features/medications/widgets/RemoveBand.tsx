@@ -4,7 +4,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppColors } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
 import { AppFonts, textSize } from '@/core/constants/appTextStyles';
-import { MedsColors } from './medsColors';
 
 /** How a swipe row moves: the drag is slowed by this factor, and opens past this distance. */
 export const swipeRemoveFeel = { friction: 1.5, openThreshold: 80 } as const;
@@ -30,7 +29,7 @@ export const removeBandStyles = StyleSheet.create({
   band: {
     height: '100%',
     borderRadius: 16,
-    backgroundColor: MedsColors.missed,
+    backgroundColor: AppColors.destructive,
     overflow: 'hidden',
     alignItems: 'flex-end',
     justifyContent: 'center',

@@ -59,7 +59,7 @@ function CancelDialog({
             </Button>
             <Button
               mode="contained"
-              buttonColor={AppColors.error}
+              buttonColor={AppColors.destructive}
               textColor={AppColors.white}
               onPress={onLeave}
               style={styles.dialogButton}

@@ -163,7 +163,7 @@ export function ProfileSetupScreen() {
               >
                 <MaterialIcons name="access-time" size={16} color={AppColors.onAccent} />
                 <Text style={styles.timeText}>{timeText}</Text>
-                <MaterialIcons name="arrow-drop-down" size={18} color={AppColors.white} />
+                <MaterialIcons name="arrow-drop-down" size={18} color={AppColors.onAccent} />
               </Pressable>
             </View>
           ) : null}

@@ -38,10 +38,10 @@ function StepCircle({ index, status }: { index: number; status: StepStatus }) {
   return (
     <Animated.View style={[styles.circle, { backgroundColor, borderColor }]}>
       {status === 'completed' ? (
-        <MaterialIcons name="check" size={16} color={AppColors.white} testID="step-done" />
+        <MaterialIcons name="check" size={16} color={AppColors.onAccent} testID="step-done" />
       ) : (
         <Text
-          style={[styles.number, { color: active ? AppColors.white : AppColors.textSecondary }]}
+          style={[styles.number, { color: active ? AppColors.onAccent : AppColors.textSecondary }]}
         >
           {String(index + 1)}
         </Text>

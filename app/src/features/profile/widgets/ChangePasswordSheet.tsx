@@ -163,7 +163,7 @@ function ChangePasswordForm({
       />
       {next !== '' ? (
         <View style={styles.strength}>
-          <PasswordStrengthBar password={next} mutedColor={AppColors.lightMuted} />
+          <PasswordStrengthBar password={next} onLight />
         </View>
       ) : null}
       <PasswordField
@@ -275,7 +275,7 @@ const styles = StyleSheet.create({
     marginLeft: Spacing.xs,
     fontFamily: AppFonts.inter,
     fontSize: textSize(12),
-    color: AppColors.error,
+    color: AppColors.lightError,
   },
   strength: { marginTop: -6, marginBottom: 14 },
   button: { marginTop: 10, alignItems: 'center' },
