@@ -13,27 +13,6 @@ const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
  */
 export const axeAllowList: readonly { rule: string; target: string; reason: string }[] = [];
 
-/**
- * Findings of our own screens that are known and not mended yet. They are written to
- * e2e/artifacts/axe-open.txt on every run instead of failing the step; an entry leaves this
- * list when its screen is mended, and any other finding fails.
- */
-export const notYetMended: readonly { rule: string; target: string; reason: string }[] = [
-  {
-    rule: 'color-contrast',
-    target: 'measured on pixels',
-    reason:
-      'text over the gradient and the glass cards: the lightened palette reaches 4.5:1 on most ' +
-      'screens, the rest (inactive tab labels on the tab bar surface, status colours on tinted ' +
-      'chips, the consent stepper) is listed here until it is mended',
-  },
-  {
-    rule: 'label-content-name-mismatch',
-    target: '',
-    reason: 'the consent stepper and history day labels still differ from their visible text',
-  },
-];
-
 /** Moderate rules that fail all the same: the shared screen and shell components mend them. */
 const alwaysFailing: readonly string[] = [
   'region',
@@ -104,9 +83,20 @@ async function pixelContrastFindings(page: Page, probes: ContrastProbe[]): Promi
       const right = Math.min(window.innerWidth, Math.ceil(Math.min(r.right, own.right)));
       const bottom = Math.min(window.innerHeight, Math.ceil(Math.min(r.bottom, own.bottom)));
       if (right - x < 2 || bottom - y < 2) return;
-      // Text under a dialog's scrim or another layer is not what the patient reads now.
-      const top = document.elementFromPoint((x + right) / 2, (y + bottom) / 2);
-      if (top && !el.contains(top) && !top.contains(el)) return;
+      // Text under a dialog's scrim or another layer (a floating button over the list's foot)
+      // is not what the patient reads now: it is measured once nothing lies on any part of it.
+      const points = [
+        [(x + right) / 2, (y + bottom) / 2],
+        [x + 1, y + 1],
+        [right - 1, y + 1],
+        [x + 1, bottom - 1],
+        [right - 1, bottom - 1],
+      ];
+      const covered = points.some(([px, py]) => {
+        const top = document.elementFromPoint(px, py);
+        return top !== null && !el.contains(top) && !top.contains(el);
+      });
+      if (covered) return;
       // SVG text is painted with its fill, not its CSS colour.
       const svg = el instanceof SVGElement;
       const paint = svg ? 'fill' : 'color';
@@ -226,8 +216,9 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
     const severe = violation.impact === 'serious' || violation.impact === 'critical';
     if (!severe && !alwaysFailing.includes(violation.id)) continue;
     const targets = violation.nodes
-      .map(targetOf)
-      .filter((target) => !allowed(violation.id, target));
+      .filter((node) => !allowed(violation.id, targetOf(node)))
+      // The node's opening markup says which element the selector means.
+      .map((node) => `${targetOf(node)} ${node.html.replace(/\s+/g, ' ').slice(0, 200)}`);
     if (targets.length === 0) continue;
     findings.push({
       rule: violation.id,
@@ -256,15 +247,12 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     (f) => `  ${f.rule} (${f.impact}): ${f.help}\n    ${f.targets.slice(0, 12).join('\n    ')}`,
   );
   const message = `axe found ${findings.length} serious/critical rule(s) on ${where}:\n${lines.join('\n')}`;
-  const open = findings.filter((f) =>
-    f.targets.every((t) =>
-      notYetMended.some(
-        (n) => n.rule === f.rule && (t.includes(n.target) || f.help.includes(n.target)),
-      ),
-    ),
-  );
-  mkdirSync(artifactsDir, { recursive: true });
-  appendFileSync(join(artifactsDir, 'axe-open.txt'), `${message}\n\n`);
-  if (process.env.QVN_AXE_COLLECT || open.length === findings.length) return;
+  // QVN_AXE_COLLECT=1 lists every finding of a run in e2e/artifacts/axe-findings.txt instead of
+  // stopping at the first: for surveying, never for CI.
+  if (process.env.QVN_AXE_COLLECT) {
+    mkdirSync(artifactsDir, { recursive: true });
+    appendFileSync(join(artifactsDir, 'axe-findings.txt'), `${message}\n\n`);
+    return;
+  }
   throw new Error(message);
 }

@@ -37,4 +37,22 @@ describe('DarkDropdown on the web', () => {
     expect(screen.queryByRole('menuitem')).toBeNull();
     expect(webProp(field(), 'aria-expanded')).toBe(false);
   });
+
+  it.each([
+    [undefined, 'Select (optional)'],
+    ['Once daily', 'Once daily'],
+  ])('with its own name, still names what it shows (selected %s)', (selected, shown) => {
+    renderWithApp(
+      <DarkDropdown
+        label="FREQUENCY"
+        accessibilityLabel="Frequency"
+        hint="Select (optional)"
+        options={options}
+        selected={selected}
+        onSelect={jest.fn()}
+      />,
+    );
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Frequency: ${shown}` })).toBeTruthy();
+  });
 });

@@ -89,6 +89,12 @@ export function DarkDropdown<T>({
   const textColor = dark ? AppColors.textPrimary : AppColors.lightText;
   const hintColor = dark ? AppColors.iconHint : AppColors.lightMuted;
   const shown = current?.label ?? hint ?? '';
+  // The spoken name holds the visible text, so a voice command of what is seen finds the field.
+  const name = !accessibilityLabel
+    ? shown || label
+    : shown && !accessibilityLabel.includes(shown)
+      ? `${accessibilityLabel}: ${shown}`
+      : accessibilityLabel;
 
   const fallback: Frame = {
     x: edge,
@@ -129,8 +135,8 @@ export function DarkDropdown<T>({
       <Pressable
         ref={field}
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel ?? (shown || label)}
-        accessibilityHint={accessibilityLabel ? shown : label}
+        accessibilityLabel={name}
+        accessibilityHint={accessibilityLabel ? undefined : label}
         accessibilityState={{ expanded: isOpen }}
         // The web renderer maps only aria-* props to the DOM state that screen readers read.
         aria-expanded={isOpen}

@@ -92,7 +92,7 @@ describe('ProfileSetupScreen', () => {
     fireEvent.changeText(field('Last Name'), 'Smith ');
     fireEvent.changeText(field('Zip Code (US, optional)'), '90210');
     fireEvent.changeText(field('Phone Number'), '(555) 123-4567');
-    press('Biological Sex');
+    fireEvent.press(screen.getByRole('button', { name: /^Biological Sex/ }));
     fireEvent.press(await screen.findByText('Prefer not to say'));
     expect(screen.getByText('8:00 AM')).toBeTruthy();
     press('8:00 AM');
