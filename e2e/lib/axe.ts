@@ -62,63 +62,72 @@ async function pixelContrastFindings(page: Page, probes: ContrastProbe[]): Promi
       text: string;
     }[] = [];
     const parse = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
-    list.forEach((probe, i) => {
-      const el = document.querySelector<HTMLElement | SVGElement>(probe.target);
-      if (!el || el.closest('[inert],[aria-hidden="true"]')) return;
-      // Emoji draw their own colours; they are pictures, not text in the CSS colour.
-      const text = el.textContent ?? '';
-      if (!/[\p{L}\p{N}\p{Co}]/u.test(text)) return;
-      let opacity = 1;
-      for (let n: Element | null = el; n; n = n.parentElement) {
-        opacity *= Number(getComputedStyle(n).opacity);
-      }
-      if (opacity < 0.01) return;
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      const r = range.getBoundingClientRect();
-      // Clipped (ellipsised) text is measured only where it shows.
-      const own = el.getBoundingClientRect();
-      const x = Math.max(0, Math.floor(Math.max(r.left, own.left)));
-      const y = Math.max(0, Math.floor(Math.max(r.top, own.top)));
-      const right = Math.min(window.innerWidth, Math.ceil(Math.min(r.right, own.right)));
-      const bottom = Math.min(window.innerHeight, Math.ceil(Math.min(r.bottom, own.bottom)));
-      if (right - x < 2 || bottom - y < 2) return;
-      // Text under a dialog's scrim or another layer (a floating button over the list's foot)
-      // is not what the patient reads now: it is measured once nothing lies on any part of it.
-      const points = [
-        [(x + right) / 2, (y + bottom) / 2],
-        [x + 1, y + 1],
-        [right - 1, y + 1],
-        [x + 1, bottom - 1],
-        [right - 1, bottom - 1],
-      ];
-      const covered = points.some(([px, py]) => {
-        const top = document.elementFromPoint(px, py);
-        return top !== null && !el.contains(top) && !top.contains(el);
+    // Overlays that let taps through (a snack bar's frame) still cover what lies under them.
+    const hitAll = document.createElement('style');
+    // The id in :not() outweighs the renderer's own !important class rules.
+    hitAll.textContent = '*:not(#qvn-none) { pointer-events: auto !important; }';
+    document.head.append(hitAll);
+    try {
+      list.forEach((probe, i) => {
+        const el = document.querySelector<HTMLElement | SVGElement>(probe.target);
+        if (!el || el.closest('[inert],[aria-hidden="true"]')) return;
+        // Emoji draw their own colours; they are pictures, not text in the CSS colour.
+        const text = el.textContent ?? '';
+        if (!/[\p{L}\p{N}\p{Co}]/u.test(text)) return;
+        let opacity = 1;
+        for (let n: Element | null = el; n; n = n.parentElement) {
+          opacity *= Number(getComputedStyle(n).opacity);
+        }
+        if (opacity < 0.01) return;
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
+        // Clipped (ellipsised) text is measured only where it shows.
+        const own = el.getBoundingClientRect();
+        const x = Math.max(0, Math.floor(Math.max(r.left, own.left)));
+        const y = Math.max(0, Math.floor(Math.max(r.top, own.top)));
+        const right = Math.min(window.innerWidth, Math.ceil(Math.min(r.right, own.right)));
+        const bottom = Math.min(window.innerHeight, Math.ceil(Math.min(r.bottom, own.bottom)));
+        if (right - x < 2 || bottom - y < 2) return;
+        // Text under a dialog's scrim or another layer (a floating button over the list's foot)
+        // is not what the patient reads now: it is measured once nothing lies on any part of it.
+        const points = [
+          [(x + right) / 2, (y + bottom) / 2],
+          [x + 1, y + 1],
+          [right - 1, y + 1],
+          [x + 1, bottom - 1],
+          [right - 1, bottom - 1],
+        ];
+        const covered = points.some(([px, py]) => {
+          const top = document.elementFromPoint(px, py);
+          return top !== null && !el.contains(top) && !top.contains(el);
+        });
+        if (covered) return;
+        // SVG text is painted with its fill, not its CSS colour.
+        const svg = el instanceof SVGElement;
+        const paint = svg ? 'fill' : 'color';
+        const [cr, cg, cb, ca = 1] = parse(getComputedStyle(el)[paint]);
+        // An icon font's glyph is a graphic, held to 3:1.
+        const glyphOnly = !/[\p{L}\p{N}]/u.test(text);
+        found.push({
+          i,
+          x,
+          y,
+          w: right - x,
+          h: bottom - y,
+          rgba: [cr, cg, cb, ca * opacity],
+          glyphOnly,
+          // Names the finding for a reader: the text itself, or the label of the control it is in.
+          text: glyphOnly
+            ? `icon in "${el.closest('[aria-label]')?.getAttribute('aria-label') ?? ''}"`
+            : `"${text.trim().slice(0, 32)}"`,
+        });
+        el.dataset.qvnContrastProbe = `${paint}:${el.style.getPropertyValue(paint)}`;
+        el.style.setProperty(paint, 'transparent', 'important');
       });
-      if (covered) return;
-      // SVG text is painted with its fill, not its CSS colour.
-      const svg = el instanceof SVGElement;
-      const paint = svg ? 'fill' : 'color';
-      const [cr, cg, cb, ca = 1] = parse(getComputedStyle(el)[paint]);
-      // An icon font's glyph is a graphic, held to 3:1.
-      const glyphOnly = !/[\p{L}\p{N}]/u.test(text);
-      found.push({
-        i,
-        x,
-        y,
-        w: right - x,
-        h: bottom - y,
-        rgba: [cr, cg, cb, ca * opacity],
-        glyphOnly,
-        // Names the finding for a reader: the text itself, or the label of the control it is in.
-        text: glyphOnly
-          ? `icon in "${el.closest('[aria-label]')?.getAttribute('aria-label') ?? ''}"`
-          : `"${text.trim().slice(0, 32)}"`,
-      });
-      el.dataset.qvnContrastProbe = `${paint}:${el.style.getPropertyValue(paint)}`;
-      el.style.setProperty(paint, 'transparent', 'important');
-    });
+    } finally {
+      hitAll.remove();
+    }
     return found;
   }, probes);
   if (boxes.length === 0) return [];
