@@ -1,4 +1,4 @@
-import { scoreLevels } from '@quorvane/scoring';
+import { ScoreLevel } from '@quorvane/scoring';
 import { AppColors, scoreLevelColor, solidTint } from './appColors';
 
 /** WCAG contrast ratio of two opaque '#RRGGBB' colours. */
@@ -31,7 +31,7 @@ describe('solidTint', () => {
 describe('palette contrast', () => {
   const bottomStop = AppColors.gradient4;
   const statusOnDark = [
-    ...scoreLevels.map((level) => scoreLevelColor(level)),
+    ...Object.values(ScoreLevel).map((level) => scoreLevelColor(level)),
     AppColors.error,
     AppColors.success,
     AppColors.warning,
