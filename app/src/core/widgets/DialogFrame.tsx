@@ -1,7 +1,8 @@
-import React, { useRef } from 'react';
+import React, { useContext, useEffect, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { useBrowserBackLayer } from '@/core/navigation/browserHistory';
 import { useDialogFocus } from './dialogFocus';
+import { holdModalLayer, UnderModalLayer } from './modalLayers';
 
 interface Props {
   /** The dialog's name, as its title shows it. */
@@ -25,6 +26,8 @@ export function DialogFrame({ label, onEscape, children, style, testID }: Props)
   const frame = useRef<View>(null);
   useDialogFocus(frame, onEscape);
   useBrowserBackLayer(onEscape);
+  const inline = useContext(UnderModalLayer);
+  useEffect(() => (inline ? undefined : holdModalLayer()), [inline]);
   return (
     <View
       ref={frame}

@@ -1,6 +1,7 @@
-import React from 'react';
-import { Text } from 'react-native';
-import { screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { Portal } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithApp } from '@test/renderWithApp';
 import { hostsWithRole, webProp } from '@test/webProps';
 import { DarkTextField } from './DarkTextField';
@@ -108,5 +109,38 @@ describe('shared components: role, name and state', () => {
       accessibilityViewIsModal: true,
     });
     expect(frame).toContainElement(screen.getByText('Are you sure?'));
+  });
+  it('the screens under an open dialog leave the screen reader until it closes', () => {
+    function Screen() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          <Text>Behind</Text>
+          {open ? (
+            <Portal>
+              <DialogFrame label="Log Out" onEscape={() => setOpen(false)}>
+                <Pressable accessibilityRole="button" onPress={() => setOpen(false)}>
+                  <Text>Cancel</Text>
+                </Pressable>
+              </DialogFrame>
+            </Portal>
+          ) : null}
+        </>
+      );
+    }
+    renderWithApp(<Screen />);
+    // Hidden from the screen reader, so the default queries no longer find what lies behind.
+    expect(screen.queryByText('Behind')).toBeNull();
+    const hidden = { includeHiddenElements: true };
+    const background = screen.getByTestId('modal-background', hidden);
+    expect(background).toContainElement(screen.getByText('Behind', hidden));
+    expect(background).not.toContainElement(screen.getByText('Cancel'));
+    expect(background.props).toMatchObject({
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
+    act(() => fireEvent.press(screen.getByText('Cancel')));
+    expect(screen.getByText('Behind')).toBeOnTheScreen();
+    expect(screen.getByTestId('modal-background').props.importantForAccessibility).toBe('auto');
   });
 });

@@ -5,6 +5,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { AppTheme } from '../theme/appTheme';
 import { AppColors } from '../constants/appColors';
 import { Spacing } from '../constants/appSpacing';
+import { ModalBackground } from './ModalBackground';
 
 export interface SnackbarRequest {
   message: string;
@@ -75,7 +76,9 @@ export function SnackbarProvider({ children }: { children: React.ReactNode }) {
 
   return (
     <SnackbarContext.Provider value={host}>
-      <Portal.Host>{children}</Portal.Host>
+      <Portal.Host>
+        <ModalBackground>{children}</ModalBackground>
+      </Portal.Host>
       <View style={[StyleSheet.absoluteFill, { bottom }]} pointerEvents="box-none">
         {current ? (
           <Snackbar
