@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FakeApi, fail } from '@test/fakeApi';
 import { installFakePlatform } from '@test/fakePlatform';
 import { renderWithApp } from '@test/renderWithApp';
@@ -246,7 +246,8 @@ describe('MedicationsScreen removal', () => {
     fireEvent.press(button('Cancel'));
     await settle();
     expect(mockSwipeClosed).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Med a')).toBeTruthy();
+    // The screen is back for the screen reader once the dialog has faded out.
+    await waitFor(() => expect(screen.getByText('Med a')).toBeTruthy());
     expect(api.callsTo('DELETE /medications/a')).toEqual([]);
 
     fireEvent(screen.getByText('Med a'), 'swipeOpen');
