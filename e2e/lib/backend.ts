@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,24 @@ export interface Backend {
   demo: { email: string; password: string };
   output: () => string;
   stop: () => Promise<void>;
+}
+
+/** Runs one of the backend's command-line tools over the test backend's data; returns its output. */
+export function runServerCommand(backend: Backend, script: string, args: string[]): string {
+  return execFileSync(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'server', 'src', script), ...args],
+    {
+      cwd: join(repoRoot, 'server'),
+      env: {
+        ...process.env,
+        QVN_DEV: '1',
+        QVN_DATA_DIR: backend.dataDir,
+        QVN_PUBLIC_URL: backend.url,
+      },
+      encoding: 'utf8',
+    },
+  );
 }
 
 export async function freePort(): Promise<number> {

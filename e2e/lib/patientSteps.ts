@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { repoRoot, type Backend } from './backend.ts';
+import { repoRoot, runServerCommand, type Backend } from './backend.ts';
 import { pickDateOfBirth } from './patientApp.ts';
 
 /** Signs in from the sign-in screen and waits for the shell's Home tab. */
@@ -94,20 +93,7 @@ export function enrol(
 ) {
   const args = ['--name', options.name, '--dob', options.dob, '--email', options.email];
   if (options.rpm) args.push('--rpm');
-  const out = execFileSync(
-    process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'server', 'src', 'enrol.ts'), ...args],
-    {
-      cwd: join(repoRoot, 'server'),
-      env: {
-        ...process.env,
-        QVN_DEV: '1',
-        QVN_DATA_DIR: backend.dataDir,
-        QVN_PUBLIC_URL: backend.url,
-      },
-      encoding: 'utf8',
-    },
-  );
+  const out = runServerCommand(backend, 'enrol.ts', args);
   const code = /Invite code: (\S+)/.exec(out)?.[1];
   const webLink = /Web link: +(\S+)/.exec(out)?.[1];
   if (!code || !webLink) throw new Error(`Unexpected enrol output:\n${out}`);
@@ -127,4 +113,21 @@ export async function verifyAndCreateAccount(page: Page, invitation: Invitation,
   await page.getByPlaceholder('Re-enter your password').fill('Quorvane-2027');
   await page.getByRole('button', { name: 'Create Account' }).click();
   await page.getByText('Account Setup').waitFor();
+}
+
+/** Drags a medication card from its end edge towards its start edge, the way a finger would. */
+export async function swipeCardAway(page: Page, name: string): Promise<void> {
+  const box = await page
+    .getByTestId(/^med-card-/)
+    .filter({ hasText: name })
+    .boundingBox();
+  assert.ok(box, `no card for ${name}`);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 15; i++) {
+    await page.mouse.move(box.x + box.width - 20 - i * 18, y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
 }

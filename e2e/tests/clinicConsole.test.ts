@@ -2,14 +2,12 @@
 // that a patient completes in the app, the roster's alerts, the patient page and its export,
 // and the clinic boundary.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ensureClinicBuild } from '../../scripts/clinicBuild.mjs';
 import { totpAt, totpStep } from '../../server/src/security/totp.ts';
-import { repoRoot, type Backend } from '../lib/backend.ts';
+import { runServerCommand, type Backend } from '../lib/backend.ts';
 import { journey, useSuite } from '../lib/journey.ts';
 import { pickDateOfBirth, readDocument } from '../lib/patientApp.ts';
 
@@ -242,30 +240,14 @@ journey(
     await page.setViewportSize(desktop);
     assert.ok(patientPath, 'the first journey found the patient');
     const email = 'dr.hale@northside.test';
-    const out = execFileSync(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        join(repoRoot, 'server', 'src', 'staff.ts'),
-        '--clinic',
-        'Northside Clinic',
-        '--email',
-        email,
-        '--name',
-        'Dr. Jo Hale',
-      ],
-      {
-        cwd: join(repoRoot, 'server'),
-        env: {
-          ...process.env,
-          QVN_DEV: '1',
-          QVN_DATA_DIR: backend.dataDir,
-          QVN_PUBLIC_URL: backend.url,
-        },
-        encoding: 'utf8',
-      },
-    );
+    const out = runServerCommand(backend, 'staff.ts', [
+      '--clinic',
+      'Northside Clinic',
+      '--email',
+      email,
+      '--name',
+      'Dr. Jo Hale',
+    ]);
     const link = /Activation link \(valid 72 hours, once\): (\S+)/.exec(out)?.[1];
     assert.ok(link, out);
 

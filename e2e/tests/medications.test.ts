@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { journey, useSuite } from '../lib/journey.ts';
+import { swipeCardAway } from '../lib/patientSteps.ts';
 
 useSuite();
 
@@ -15,20 +16,6 @@ async function choose(page: Page, field: string, option: string): Promise<void> 
   await page.getByRole('button', { name: field, exact: true }).click();
   await page.getByRole('menuitemradio', { name: option, exact: true }).click();
   await page.getByRole('button', { name: option, exact: true }).waitFor();
-}
-
-/** Drags a card from its end edge towards its start edge, the way a finger would. */
-async function swipeAway(page: Page, name: string): Promise<void> {
-  const box = await card(page, name).boundingBox();
-  assert.ok(box, `no card for ${name}`);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 15; i++) {
-    await page.mouse.move(box.x + box.width - 20 - i * 18, y);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
 }
 
 journey(
@@ -89,7 +76,7 @@ journey(
     });
 
     await step('a medication is removed by swiping it away', async () => {
-      await swipeAway(page, 'Montelukast');
+      await swipeCardAway(page, 'Montelukast');
       await page.getByText('Remove Montelukast from your plan?').waitFor();
       await page.getByRole('button', { name: 'Remove', exact: true }).click();
       await card(page, 'Montelukast').waitFor({ state: 'detached' });

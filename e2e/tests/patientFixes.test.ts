@@ -7,6 +7,7 @@ import {
   openTab,
   signInAs,
   signOut,
+  swipeCardAway,
 } from '../lib/patientSteps.ts';
 
 useSuite();
@@ -402,22 +403,6 @@ journey(
   },
 );
 
-/** Drags a card from its end edge towards its start edge with the mouse, as a finger would. */
-async function swipeCard(page: Page, name: string): Promise<void> {
-  const box = (await page
-    .getByTestId(/^med-card-/)
-    .filter({ hasText: name })
-    .boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 15; i++) {
-    await page.mouse.move(box.x + box.width - 20 - i * 18, y);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-}
-
 journey('a card can be swiped again after the removal is cancelled', async (ctx) => {
   const { page, backend, step, open } = ctx;
   const question = page.getByText('Remove Montelukast from your plan?');
@@ -426,18 +411,18 @@ journey('a card can be swiped again after the removal is cancelled', async (ctx)
     await open('/');
     await signInAs(page, backend.demo.email, backend.demo.password);
     await openTab(page, 'Meds');
-    await swipeCard(page, 'Montelukast');
+    await swipeCardAway(page, 'Montelukast');
     await question.waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await question.waitFor({ state: 'detached' });
   });
 
   await step('the same card swipes again, and again after a tap outside the dialog', async () => {
-    await swipeCard(page, 'Montelukast');
+    await swipeCardAway(page, 'Montelukast');
     await question.waitFor({ timeout: 5_000 });
     await page.mouse.click(195, 40);
     await question.waitFor({ state: 'detached' });
-    await swipeCard(page, 'Montelukast');
+    await swipeCardAway(page, 'Montelukast');
     await question.waitFor({ timeout: 5_000 });
     await page.getByRole('button', { name: 'Cancel' }).click();
   });
