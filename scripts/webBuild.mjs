@@ -13,7 +13,7 @@ export const webDir = join(appDir, 'dist-web');
 const apiBaseUrl = '/api/v1';
 const stampFile = join(webDir, '.build-stamp.json');
 // Bumped when the steps after the export change, so that older builds are made again.
-const recipe = 4;
+const recipe = 5;
 
 function newestMtime(path) {
   const info = statSync(path);
@@ -75,7 +75,15 @@ export async function ensureWebBuild({ log = console.log } = {}) {
     {
       cwd: appDir,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, QVN_API_BASE_URL: apiBaseUrl, CI: '1' },
+      env: {
+        ...process.env,
+        QVN_API_BASE_URL: apiBaseUrl,
+        CI: '1',
+        // Drops the exports nothing imports (most of React Native Web's and the toolkits'
+        // barrels), in every chunk.
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+      },
     },
   );
   if (result.status !== 0) throw new Error('The web build failed (see the output above).');
