@@ -2,6 +2,12 @@ import type { Page } from 'playwright-core';
 import { budgets } from '../budgets.ts';
 import { signedIn, signInOnPage, signOut, visitEverything } from '../lib/browser.ts';
 import type { BenchRun } from '../lib/run.ts';
+import {
+  heapParts,
+  type CodeKind,
+  type HeapParts,
+  type HeapSnapshotJson,
+} from '../lib/heapSnapshot.ts';
 import { round } from '../lib/stats.ts';
 
 /** The JS heap in use after a full garbage collection, through the DevTools protocol. */
@@ -18,22 +24,8 @@ async function heapAfterGc(page: Page): Promise<number> {
   }
 }
 
-/** What a heap snapshot holds, in bytes: V8's compiled code (machine code, feedback) and the rest. */
-interface HeapParts {
-  code: number;
-  rest: number;
-}
-
-interface Snapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
-  nodes: number[];
-}
-
-/**
- * Splits the heap (after the snapshot's own collection) into compiled code and everything else,
- * so that a growth made of the engine's optimised code is told apart from data kept.
- */
-async function heapParts(page: Page): Promise<HeapParts> {
+/** A heap snapshot of the page (after the snapshot's own collection), split by what it holds. */
+async function snapshotParts(page: Page): Promise<HeapParts> {
   const cdp = await page.context().newCDPSession(page);
   const chunks: string[] = [];
   cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
@@ -43,17 +35,7 @@ async function heapParts(page: Page): Promise<HeapParts> {
   } finally {
     await cdp.detach();
   }
-  const { snapshot, nodes } = JSON.parse(chunks.join('')) as Snapshot;
-  const fields = snapshot.meta.node_fields;
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  const codeType = snapshot.meta.node_types[0].indexOf('code');
-  const parts: HeapParts = { code: 0, rest: 0 };
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    if (nodes[i + typeAt] === codeType) parts.code += nodes[i + sizeAt];
-    else parts.rest += nodes[i + sizeAt];
-  }
-  return parts;
+  return heapParts(JSON.parse(chunks.join('')) as HeapSnapshotJson);
 }
 
 /**
@@ -68,7 +50,7 @@ export async function memoryFigures(run: BenchRun): Promise<void> {
     const afterSignIn = await heapAfterGc(page);
     await visitEverything(page, 365);
     const afterVisit = await heapAfterGc(page);
-    const partsBefore = await heapParts(page);
+    const partsBefore = await snapshotParts(page);
     const cycles: number[] = [];
     for (let i = 0; i < budgets.signInCycles; i++) {
       await signOut(page);
@@ -77,7 +59,7 @@ export async function memoryFigures(run: BenchRun): Promise<void> {
       if (i === 0 || (i + 1) % 5 === 0) cycles.push(await heapAfterGc(page));
     }
     const afterCycles = await heapAfterGc(page);
-    const partsAfter = await heapParts(page);
+    const partsAfter = await snapshotParts(page);
     const growth = (afterCycles - afterVisit) / afterSignIn;
     const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
     report.add({
@@ -113,9 +95,44 @@ export async function memoryFigures(run: BenchRun): Promise<void> {
       label: `  of it, data (all but compiled code)`,
       value: round((restGrowth / afterSignIn) * 100, 1),
       unit: '%',
-      budget: `none (compiled code grew ${mb(codeGrowth)}, the rest ${mb(restGrowth)})`,
+      budget:
+        `none (compiled code grew ${mb(codeGrowth)}, the rest ${mb(restGrowth)}; ` +
+        `the browser's own objects, outside this heap, ${mb(partsAfter.native - partsBefore.native)})`,
       pass: true,
       detail: { before: partsBefore, after: partsAfter },
+    });
+    // And the code by kind: more functions or scripts would mean source compiled anew each
+    // cycle; the same ones with more machine code is the engine compiling hot functions further.
+    const kb = (n: number) => `${n >= 0 ? '+' : ''}${Math.round(n / 1024)} KB`;
+    const kindGrowth = (kind: CodeKind) => partsAfter.codeKinds[kind] - partsBefore.codeKinds[kind];
+    const machineGrowth = Object.keys(partsAfter.machineByScript)
+      .map((script) => ({
+        script,
+        bytes: partsAfter.machineByScript[script] - (partsBefore.machineByScript[script] ?? 0),
+      }))
+      .sort((a, b) => b.bytes - a.bytes);
+    report.add({
+      id: 'memory.codeGrowth',
+      label: `  of it, compiled code`,
+      value: round((codeGrowth / afterSignIn) * 100, 1),
+      unit: '%',
+      budget:
+        `none (machine code ${kb(kindGrowth('machine'))}: ` +
+        `${machineGrowth
+          .slice(0, 4)
+          .map((g) => `${g.script} ${kb(g.bytes)}`)
+          .join(', ')}; ` +
+        `bytecode ${kb(kindGrowth('bytecode'))}, feedback ${kb(kindGrowth('feedback'))}; ` +
+        `functions ${partsBefore.functions} → ${partsAfter.functions}, ` +
+        `scripts ${partsBefore.scripts} → ${partsAfter.scripts})`,
+      pass: true,
+      detail: {
+        kinds: (Object.keys(partsAfter.codeKinds) as CodeKind[]).map((kind) => ({
+          kind,
+          bytes: kindGrowth(kind),
+        })),
+        machineGrowth,
+      },
     });
   } finally {
     await context.close();
