@@ -109,10 +109,15 @@ function handOver(tagline) {
     done = true;
     overlay.remove();
   }
+  // Kept once known: the app may ask after the overlay has gone, when it has no animations left.
+  var started = null;
   window.__qvnSplash = {
     startTime: function () {
-      var animations = logo.getAnimations ? logo.getAnimations() : [];
-      return animations.length && animations[0].startTime != null ? animations[0].startTime : null;
+      if (started == null && !done) {
+        var animations = logo.getAnimations ? logo.getAnimations() : [];
+        if (animations.length && animations[0].startTime != null) started = animations[0].startTime;
+      }
+      return started;
     },
   };
   function appSplashMatches(splash) {
@@ -134,6 +139,7 @@ function handOver(tagline) {
   }
   function check() {
     if (done) return;
+    window.__qvnSplash.startTime();
     var splash = root.querySelector('[data-testid="splash"]');
     var waiting = !root.firstElementChild || root.querySelector('[data-testid="starting"]');
     // The frame checked here is painted with both splashes; ours goes in the next one.

@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform } from 'react-native';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AppRoot } from '@/app/AppRoot';
 import { PhoneFrame } from '@/app/PhoneFrame';
+import { StartingView } from '@/app/StartingView';
 import { StartupErrorScreen } from '@/app/StartupErrorScreen';
-import { AppColors } from '@/core/constants/appColors';
 import { apiBaseUrl, createApiClient } from '@/core/network/apiClient';
 import { buildCookieJar } from '@/core/network/cookieJar';
 import { AppContainer } from '@/core/providers/container';
@@ -143,8 +143,7 @@ export function Root({ steps = defaultSteps }: { steps?: StartUpSteps }) {
       </SafeAreaProvider>
     );
   }
-  // The splash's first colour until the app is ready.
-  return <View style={{ flex: 1, backgroundColor: AppColors.gradient1 }} testID="starting" />;
+  return <StartingView />;
 }
 
 export function main() {

@@ -14,6 +14,7 @@ import { AppProviders } from './AppProviders';
 import { GestureRoot } from './GestureRoot';
 import { PhoneFrame } from './PhoneFrame';
 import { RootNavigator } from './RootNavigator';
+import { StartingView } from './StartingView';
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -68,6 +69,9 @@ export function AppRoot({
             // here; invite links reach the app through the invite-link service).
             linking={isWeb ? webLinking : undefined}
             theme={navigationTheme}
+            // While the address is read the navigator draws nothing: without this the page's
+            // splash would take that for a screen and leave early.
+            fallback={<StartingView />}
             documentTitle={{ formatter: () => appTitle }}
             onReady={() => {
               reportInitialRoute();
