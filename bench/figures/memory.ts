@@ -7,6 +7,7 @@ import {
   type CodeKind,
   type HeapParts,
   type HeapSnapshotJson,
+  type Tier,
 } from '../lib/heapSnapshot.ts';
 import { round } from '../lib/stats.ts';
 
@@ -133,6 +134,19 @@ export async function memoryFigures(run: BenchRun): Promise<void> {
         })),
         machineGrowth,
       },
+    });
+    const tierGrowth = (tier: Tier) => partsAfter.tiers[tier].bytes - partsBefore.tiers[tier].bytes;
+    const tierLine = (tier: Tier) =>
+      `${tier} ${kb(tierGrowth(tier))} for ${partsBefore.tiers[tier].functions} → ` +
+      `${partsAfter.tiers[tier].functions} functions (${partsAfter.tiers[tier].codes} code objects)`;
+    report.add({
+      id: 'memory.codeTiers',
+      label: `  of the machine code, optimised code`,
+      value: tierGrowth('optimised'),
+      unit: 'bytes',
+      budget: `none (${tierLine('baseline')}; ${tierLine('optimised')})`,
+      pass: true,
+      detail: { before: partsBefore.tiers, after: partsAfter.tiers },
     });
   } finally {
     await context.close();

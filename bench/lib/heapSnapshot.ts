@@ -35,7 +35,14 @@ export interface HeapParts {
   scripts: number;
   /** Machine code by the script its functions come from (file name without its hash). */
   machineByScript: Record<string, number>;
+  /**
+   * Machine code by tier: the quick baseline code of warm functions, and the optimised code of
+   * hot ones. More code objects than functions would mean functions compiled over and over.
+   */
+  tiers: Record<Tier, { functions: number; codes: number; bytes: number }>;
 }
+
+export type Tier = 'baseline' | 'optimised';
 
 const kindByName: [RegExp, CodeKind][] = [
   [
@@ -119,30 +126,37 @@ export function heapParts(json: HeapSnapshotJson): HeapParts {
     functions: 0,
     scripts: 0,
     machineByScript: {},
+    tiers: {
+      baseline: { functions: 0, codes: 0, bytes: 0 },
+      optimised: { functions: 0, codes: 0, bytes: 0 },
+    },
   };
   // Each Code object once, under the function that runs it: baseline code hangs off the
-  // function's SharedFunctionInfo, optimised code off its closures.
+  // function's SharedFunctionInfo (read first), optimised code off its closures.
   const counted = new Set<number>();
-  const addMachine = (codeNode: number, sharedInfo: number) => {
+  const tierFunctions = { baseline: new Set<number>(), optimised: new Set<number>() };
+  const addMachine = (codeNode: number, sharedInfo: number, tier: Tier) => {
     if (codeNode < 0 || counted.has(codeNode) || name(codeNode) !== 'system / Code') return;
     counted.add(codeNode);
+    const bytes = machineSize(codeNode);
     const script = follow(sharedInfo, 'script');
     const label = script < 0 ? 'none' : scriptLabel(name(script));
-    parts.machineByScript[label] = (parts.machineByScript[label] ?? 0) + machineSize(codeNode);
+    parts.machineByScript[label] = (parts.machineByScript[label] ?? 0) + bytes;
+    const held = tierFunctions[tier];
+    if (!held.has(sharedInfo)) parts.tiers[tier].functions++;
+    held.add(sharedInfo);
+    parts.tiers[tier].codes++;
+    parts.tiers[tier].bytes += bytes;
   };
+  const closures: number[] = [];
   for (let n = 0; n < count; n++) {
     const type = nodes[n * nodeFields + typeAt];
-    if (type === closureType) {
-      const shared = follow(n, 'shared');
-      if (shared >= 0) addMachine(follow(n, 'code'), shared);
-      parts.rest += size(n);
-      continue;
-    }
     if (outsideV8.has(type)) {
       parts.native += size(n);
       continue;
     }
     if (type !== codeType) {
+      if (type === closureType) closures.push(n);
       parts.rest += size(n);
       continue;
     }
@@ -152,10 +166,14 @@ export function heapParts(json: HeapSnapshotJson): HeapParts {
     parts.codeKinds[kind] += size(n);
     if (nodeName.startsWith('system / SharedFunctionInfo')) {
       parts.functions++;
-      addMachine(follow(n, 'trusted_function_data'), n);
+      addMachine(follow(n, 'trusted_function_data'), n, 'baseline');
     } else if (/^system \/ Script\b/.test(nodeName)) {
       parts.scripts++;
     }
+  }
+  for (const n of closures) {
+    const shared = follow(n, 'shared');
+    if (shared >= 0) addMachine(follow(n, 'code'), shared, 'optimised');
   }
   return parts;
 }
