@@ -1,3 +1,5 @@
+const { iconModules } = require('./iconModules');
+
 /** @type {import('jest').Config} */
 const shared = {
   setupFiles: ['<rootDir>/test/setup.ts'],
@@ -10,6 +12,10 @@ const shared = {
     // The import aliases of tsconfig.json (Metro reads them from there).
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',
+    // Our icon subsets in place of the full sets, as in the bundles (see metro.config.js).
+    ...Object.fromEntries(
+      Object.entries(iconModules).map(([name, ours]) => [`^${name}$`, `<rootDir>/${ours}`]),
+    ),
     '^d3-(.*)$': '<rootDir>/../node_modules/d3-$1/dist/d3-$1.js',
     // The native SDKs do not exist under jest: stand-ins that check and record the calls.
     '^@react-native-firebase/(app|analytics|crashlytics|perf|messaging)$': '<rootDir>/test/native/firebase/$1.ts',

@@ -324,6 +324,25 @@ describe('release bundles', () => {
     });
   }
 
+  it('phones: our icon subsets in place of the full sets', () => {
+    for (const platform of ['ios', 'android']) {
+      const { sources } = result.bundles[platform];
+      const full = sources.filter((s) =>
+        /\/@expo\/vector-icons\/build\/(vendor\/.*\/glyphmaps\/|Material(Community)?Icons\.js$)/.test(
+          s,
+        ),
+      );
+      assert.deepEqual(full, [], platform);
+      for (const set of ['MaterialIcons', 'MaterialCommunityIcons']) {
+        const ours = `/app/src/core/theme/icons/${set}.ts`;
+        assert.ok(
+          sources.some((s) => s.endsWith(ours)),
+          `${platform}: no ${ours}`,
+        );
+      }
+    }
+  });
+
   it('web: no native adapter and no native-only package', () => {
     const { sources } = result.bundles.web;
     const packages = nativeOnlyPackages();

@@ -37,6 +37,8 @@ function sourcesMtime() {
     'package.json',
     'babel.config.js',
     'babel',
+    'metro.config.js',
+    'iconModules.js',
     '../packages/scoring/src',
   ];
   return Math.max(

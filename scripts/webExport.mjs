@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { createRequire } from 'node:module';
 import { basename, dirname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { fullGlyphMap, iconSets } from './iconSubset.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -38,17 +39,15 @@ function textCharacters(appDir) {
   return [...chars].join('');
 }
 
-/** Every character an icon font maps a name to: the whole set stays, only the format changes. */
-function iconCharacters(name) {
-  const map = require(
-    `@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/${name}.json`,
-  );
-  return String.fromCodePoint(...Object.values(map));
+/** Every character of the full icon set: our cut of it stays whole, only the format changes. */
+function iconCharacters(set) {
+  return String.fromCodePoint(...Object.values(fullGlyphMap(set)));
 }
 
 /**
  * Replaces each TrueType face of the export with a WOFF2 file (text faces cut to the characters
- * the app writes, icon faces whole), named by its own content hash, and points the bundles at it.
+ * the app writes, icon faces whole: they hold only the app's glyphs already), named by its own
+ * content hash, and points the bundles at it.
  * Returns family file names → new URLs.
  */
 export async function compactFonts(dir, appDir) {
@@ -60,7 +59,7 @@ export async function compactFonts(dir, appDir) {
   const renamed = new Map();
   for (const face of faces) {
     const stem = basename(face).replace(/\.[0-9a-f]{32}\.ttf$/, '');
-    const icon = face.includes('vector-icons');
+    const icon = Object.hasOwn(iconSets, stem);
     const woff2 = await subsetFont(readFileSync(face), icon ? iconCharacters(stem) : text, {
       targetFormat: 'woff2',
     });
