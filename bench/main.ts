@@ -1,6 +1,6 @@
 // Every benchmark of the app and the backend, side by side in one run, each figure printed with its
 // budget. Usage: npm run bench [-- --only bundle,cold,lighthouse,taps,history,memory,refresh,backend]
-// [--runs 7] [--taps 20]. Each figure's measurement lives in figures/.
+// [--runs 7] [--taps 20] [--lighthouse-runs 3]. Each figure's measurement lives in figures/.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';

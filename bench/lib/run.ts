@@ -19,6 +19,8 @@ export interface Options {
   benchmarks: Set<Benchmark>;
   runs: number;
   taps: number;
+  /** Lighthouse runs per page and form factor; its scores swing by several points run to run. */
+  lighthouseRuns: number;
 }
 
 export function parseOptions(argv: string[]): Options {
@@ -34,6 +36,7 @@ export function parseOptions(argv: string[]): Options {
     benchmarks: new Set(only as Benchmark[]),
     runs: Number(value('runs') ?? 7),
     taps: Number(value('taps') ?? 20),
+    lighthouseRuns: Number(value('lighthouse-runs') ?? 3),
   };
 }
 
