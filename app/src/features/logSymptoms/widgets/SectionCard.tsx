@@ -111,13 +111,11 @@ export function SectionCard({
 function FadingBody({ visible, children }: { visible: boolean; children: React.ReactNode }) {
   const reduceMotion = useReducedMotion();
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
-  const [mounted, setMounted] = useState(visible);
-  const [lastVisible, setLastVisible] = useState(visible);
-  if (visible !== lastVisible) {
-    // Mount before the fade-in starts; unmounting waits for the fade-out to finish.
-    setLastVisible(visible);
-    if (visible) setMounted(true);
-  }
+  // Shown content mounts at once; hidden content stays until its fade-out has finished. Kept
+  // as one state set by the animations: a pair set during render lost the mount of a section
+  // opened by an answer.
+  const [kept, setKept] = useState(visible);
+  const mounted = visible || kept;
   useEffect(() => {
     const animation = Animated.timing(opacity, {
       toValue: visible ? 1 : 0,
@@ -125,7 +123,9 @@ function FadingBody({ visible, children }: { visible: boolean; children: React.R
       useNativeDriver,
     });
     animation.start(({ finished }) => {
-      if (finished && !visible) setMounted(false);
+      // Shown (faded in or cut short by a close): kept for the fade-out. Hidden: gone once faded.
+      if (visible) setKept(true);
+      else if (finished) setKept(false);
     });
     return () => animation.stop();
   }, [visible, opacity, reduceMotion]);
