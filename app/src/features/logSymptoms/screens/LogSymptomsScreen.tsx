@@ -1,4 +1,6 @@
 import React, { memo, useCallback, useEffect, useMemo } from 'react';
+import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors, scoreLevelColor } from '@/core/constants/appColors';
 import { Spacing } from '@/core/constants/appSpacing';
@@ -6,7 +8,7 @@ import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { useNarrowWindow, useShortWindow } from '@/core/hooks/useNarrowWindow';
 import { DarkScreen } from '@/core/widgets/DarkScreen';
 import { DarkScreenHeader } from '@/core/widgets/DarkScreenHeader';
-import { useContainer, useHolderState, useProvider } from '@/core/providers/hooks';
+import { useContainer, useProvider } from '@/core/providers/hooks';
 import { invalidateAfter } from '@/core/providers/patientDataChanges';
 import {
   acq6Section,
@@ -35,7 +37,7 @@ import { SuccessScreen } from './SuccessScreen';
 export function LogSymptomsScreen() {
   const container = useContainer();
   const notifier = useProvider(logSymptomsProvider);
-  const state = useHolderState(notifier);
+  const view = useLog(notifier, viewOf);
 
   // A new log changes today's status on the Home tab, the insights and the trend.
   useEffect(
@@ -51,37 +53,58 @@ export function LogSymptomsScreen() {
   return (
     <DarkScreen edges={['top', 'left', 'right']}>
       <DarkScreenHeader title="Log Symptoms" centerTitle />
-      <View style={styles.fill}>{currentView(state, notifier)}</View>
+      <View style={styles.fill}>{currentView(view, notifier)}</View>
     </DarkScreen>
   );
 }
 
-function currentView(state: LogSymptomsState, notifier: LogSymptomsNotifier) {
-  if (state.isCheckingToday) return <LoadingWidget message="Checking today's log…" />;
-  if (state.isSubmitted) {
-    return (
-      <SuccessScreen
-        respiratoryScore={state.respiratoryScore}
-        nasalScore={state.nasalScore}
-        skinScore={state.skinScore}
-        onDone={() => notifier.reset()}
-      />
-    );
-  }
-  if (state.existingLog && !state.isEditing) {
-    return <AlreadyLoggedScreen log={state.existingLog} onEdit={() => notifier.startEditing()} />;
-  }
-  return <Questionnaire state={state} notifier={notifier} />;
+/*
+ * Each part of the form reads only its own slice of the state, so an answer redraws that
+ * question and what it changes (the section's completion, what is left to submit), not the
+ * screen around them.
+ */
+function useLog<T>(notifier: LogSymptomsNotifier, select: (state: LogSymptomsState) => T): T {
+  return useStore(notifier.store, useShallow(select));
 }
 
-function Questionnaire({
-  state,
-  notifier,
-}: {
-  state: LogSymptomsState;
-  notifier: LogSymptomsNotifier;
-}) {
-  const done = state.completedSections;
+type FormView = 'checking' | 'submitted' | 'logged' | 'form';
+
+function viewOf(state: LogSymptomsState): FormView {
+  if (state.isCheckingToday) return 'checking';
+  if (state.isSubmitted) return 'submitted';
+  if (state.existingLog && !state.isEditing) return 'logged';
+  return 'form';
+}
+
+function currentView(view: FormView, notifier: LogSymptomsNotifier) {
+  switch (view) {
+    case 'checking':
+      return <LoadingWidget message="Checking today's log…" />;
+    case 'submitted':
+      return <Submitted notifier={notifier} />;
+    case 'logged':
+      return <Logged notifier={notifier} />;
+    case 'form':
+      return <Questionnaire notifier={notifier} />;
+  }
+}
+
+function Submitted({ notifier }: { notifier: LogSymptomsNotifier }) {
+  const scores = useLog(notifier, (s) => ({
+    respiratoryScore: s.respiratoryScore,
+    nasalScore: s.nasalScore,
+    skinScore: s.skinScore,
+  }));
+  return <SuccessScreen {...scores} onDone={() => notifier.reset()} />;
+}
+
+function Logged({ notifier }: { notifier: LogSymptomsNotifier }) {
+  const log = useLog(notifier, (s) => s.existingLog);
+  if (!log) return null;
+  return <AlreadyLoggedScreen log={log} onEdit={() => notifier.startEditing()} />;
+}
+
+function Questionnaire({ notifier }: { notifier: LogSymptomsNotifier }) {
   // One stable handler per question, so the memoised questions skip redrawing when another
   // question is answered.
   const choose = useMemo(
@@ -92,20 +115,10 @@ function Questionnaire({
     }),
     [notifier],
   );
-  const setNotes = useCallback((text: string) => notifier.setNotes(text), [notifier]);
   // On a short window (a small phone at large text, 200 % zoom) the bar scrolls with the form.
   const barScrolls = useShortWindow();
   const narrow = useNarrowWindow();
-  const submitBar = (
-    <SubmitBar
-      isAllComplete={state.isAllComplete}
-      isSubmitting={state.isSubmitting}
-      isEditing={state.isEditing}
-      remainingQuestions={state.remainingQuestions}
-      error={state.error}
-      onSubmit={() => void notifier.submit()}
-    />
-  );
+  const submitBar = <Submit notifier={notifier} />;
   return (
     <View style={styles.fill}>
       <ScrollView
@@ -114,56 +127,11 @@ function Questionnaire({
         contentContainerStyle={[styles.scroll, narrow && styles.scrollNarrow]}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.progressRow}>
-          <Text style={styles.progressText}>{`${done} of 3 sections complete`}</Text>
-          {done === 3 ? (
-            <Text style={[styles.progressHint, styles.allDone]}>All done! 🎉</Text>
-          ) : (
-            <Text style={styles.progressHint}>Keep going!</Text>
-          )}
-        </View>
-        <View
-          style={styles.progressTrack}
-          accessibilityRole="progressbar"
-          accessibilityLabel="Sections complete"
-          accessibilityValue={{ min: 0, max: 3, now: done, text: `${done} of 3` }}
-          aria-valuemin={0}
-          aria-valuemax={3}
-          aria-valuenow={done}
-          aria-valuetext={`${done} of 3`}
-        >
-          <View style={[styles.progressFill, { width: `${(done / 3) * 100}%` }]} />
-        </View>
-
-        <Acq6Card
-          answers={state.acq6}
-          isOpen={state.expandedSection === 0}
-          isComplete={state.isAcq6Complete}
-          score={state.respiratoryScore}
-          level={state.respiratoryLevel}
-          choose={choose.acq6}
-          notifier={notifier}
-        />
-        <Snot22Card
-          answers={state.snot22}
-          isOpen={state.expandedSection === 1}
-          isComplete={state.isSnot22Complete}
-          score={state.nasalScore}
-          level={state.nasalLevel}
-          choose={choose.snot22}
-          notifier={notifier}
-        />
-        <PoemCard
-          answers={state.poem}
-          isOpen={state.expandedSection === 2}
-          isComplete={state.isPoemComplete}
-          score={state.skinScore}
-          level={state.skinLevel}
-          choose={choose.poem}
-          notifier={notifier}
-        />
-
-        <NotesCard notes={state.notes} onChange={setNotes} maxLength={notesMaxLength} />
+        <Progress notifier={notifier} />
+        <Acq6Card choose={choose.acq6} notifier={notifier} />
+        <Snot22Card choose={choose.snot22} notifier={notifier} />
+        <PoemCard choose={choose.poem} notifier={notifier} />
+        <Notes notifier={notifier} />
         {barScrolls ? submitBar : null}
       </ScrollView>
       {barScrolls ? null : submitBar}
@@ -171,21 +139,98 @@ function Questionnaire({
   );
 }
 
+const Progress = memo(function Progress({ notifier }: { notifier: LogSymptomsNotifier }) {
+  const done = useLog(notifier, (s) => s.completedSections);
+  return (
+    <>
+      <View style={styles.progressRow}>
+        <Text style={styles.progressText}>{`${done} of 3 sections complete`}</Text>
+        {done === 3 ? (
+          <Text style={[styles.progressHint, styles.allDone]}>All done! 🎉</Text>
+        ) : (
+          <Text style={styles.progressHint}>Keep going!</Text>
+        )}
+      </View>
+      <View
+        style={styles.progressTrack}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Sections complete"
+        accessibilityValue={{ min: 0, max: 3, now: done, text: `${done} of 3` }}
+        aria-valuemin={0}
+        aria-valuemax={3}
+        aria-valuenow={done}
+        aria-valuetext={`${done} of 3`}
+      >
+        <View style={[styles.progressFill, { width: `${(done / 3) * 100}%` }]} />
+      </View>
+    </>
+  );
+});
+
+const Notes = memo(function Notes({ notifier }: { notifier: LogSymptomsNotifier }) {
+  const notes = useLog(notifier, (s) => s.notes);
+  const setNotes = useCallback((text: string) => notifier.setNotes(text), [notifier]);
+  return <NotesCard notes={notes} onChange={setNotes} maxLength={notesMaxLength} />;
+});
+
+const Submit = memo(function Submit({ notifier }: { notifier: LogSymptomsNotifier }) {
+  const bar = useLog(notifier, (s) => ({
+    isAllComplete: s.isAllComplete,
+    isSubmitting: s.isSubmitting,
+    isEditing: s.isEditing,
+    remainingQuestions: s.remainingQuestions,
+    error: s.error,
+  }));
+  return <SubmitBar {...bar} onSubmit={() => void notifier.submit()} />;
+});
+
 type Level = LogSymptomsState['respiratoryLevel'];
 
-/** One section's slice of the state: an answer redraws its own section only. */
 interface SectionProps {
-  answers: readonly number[];
-  isOpen: boolean;
-  isComplete: boolean;
-  score: number;
-  level: Level;
   choose: readonly ((value: number) => void)[];
   notifier: LogSymptomsNotifier;
 }
 
-const Acq6Card = memo(function Acq6Card(props: SectionProps) {
-  const { answers, isOpen, isComplete, score, level, choose, notifier } = props;
+/** A section's header state; the score only counts once the section is complete. */
+function useSection(
+  notifier: LogSymptomsNotifier,
+  index: number,
+  complete: (s: LogSymptomsState) => boolean,
+  score: (s: LogSymptomsState) => number,
+  level: (s: LogSymptomsState) => Level,
+) {
+  return useLog(notifier, (s) => {
+    const isComplete = complete(s);
+    return {
+      isOpen: s.expandedSection === index,
+      isComplete,
+      score: isComplete ? score(s) : 0,
+      level: isComplete ? level(s) : undefined,
+    };
+  });
+}
+
+/** One question's stored answer. */
+function useAnswer(
+  notifier: LogSymptomsNotifier,
+  answers: (s: LogSymptomsState) => readonly number[],
+  index: number,
+): number {
+  return useLog(notifier, (s) => answers(s)[index]);
+}
+
+const acq6Answers = (s: LogSymptomsState) => s.acq6;
+const snot22Answers = (s: LogSymptomsState) => s.snot22;
+const poemAnswers = (s: LogSymptomsState) => s.poem;
+
+const Acq6Card = memo(function Acq6Card({ choose, notifier }: SectionProps) {
+  const { isOpen, isComplete, score, level } = useSection(
+    notifier,
+    0,
+    (s) => s.isAcq6Complete,
+    (s) => s.respiratoryScore,
+    (s) => s.respiratoryLevel,
+  );
   return (
     <SectionCard
       title={acq6Section.title}
@@ -197,25 +242,33 @@ const Acq6Card = memo(function Acq6Card(props: SectionProps) {
       testID="section-acq6"
     >
       {acq6Section.items.map((item, i) => (
-        <NumberTileQuestion
+        <TileAnswer
           key={item.key}
+          notifier={notifier}
+          answers={acq6Answers}
+          index={i}
           testID={`question-${item.key}`}
           label={item.label}
           text={item.text}
           max={acq6Section.maxAnswer}
-          value={answers[i]}
           onChoose={choose[i]}
         />
       ))}
-      {isComplete ? (
+      {level ? (
         <Preview label={`Respiratory Score: ${formatRespiratoryScore(score)} / 6`} level={level} />
       ) : null}
     </SectionCard>
   );
 });
 
-const Snot22Card = memo(function Snot22Card(props: SectionProps) {
-  const { answers, isOpen, isComplete, score, level, choose, notifier } = props;
+const Snot22Card = memo(function Snot22Card({ choose, notifier }: SectionProps) {
+  const { isOpen, isComplete, score, level } = useSection(
+    notifier,
+    1,
+    (s) => s.isSnot22Complete,
+    (s) => s.nasalScore,
+    (s) => s.nasalLevel,
+  );
   return (
     <SectionCard
       title={snot22Section.title}
@@ -227,23 +280,31 @@ const Snot22Card = memo(function Snot22Card(props: SectionProps) {
       testID="section-snot22"
     >
       {snot22Section.items.map((item, i) => (
-        <NumberTileQuestion
+        <TileAnswer
           key={item.key}
+          notifier={notifier}
+          answers={snot22Answers}
+          index={i}
           testID={`question-${item.key}`}
           label={item.label}
           text={item.text}
           max={snot22Section.maxAnswer}
-          value={answers[i]}
           onChoose={choose[i]}
         />
       ))}
-      {isComplete ? <Preview label={`Nasal Score: ${score} / 30`} level={level} /> : null}
+      {level ? <Preview label={`Nasal Score: ${score} / 30`} level={level} /> : null}
     </SectionCard>
   );
 });
 
-const PoemCard = memo(function PoemCard(props: SectionProps) {
-  const { answers, isOpen, isComplete, score, level, choose, notifier } = props;
+const PoemCard = memo(function PoemCard({ choose, notifier }: SectionProps) {
+  const { isOpen, isComplete, score, level } = useSection(
+    notifier,
+    2,
+    (s) => s.isPoemComplete,
+    (s) => s.skinScore,
+    (s) => s.skinLevel,
+  );
   return (
     <SectionCard
       title={poemSection.title}
@@ -258,18 +319,48 @@ const PoemCard = memo(function PoemCard(props: SectionProps) {
         Over the last 7 days, on how many days did you experience:
       </Text>
       {poemSection.items.map((item, i) => (
-        <SegmentedQuestion
+        <PillAnswer
           key={item.key}
+          notifier={notifier}
+          index={i}
           testID={`question-${item.key}`}
           label={item.label}
           text={item.text}
-          options={poemFrequencyOptions}
-          value={answers[i]}
           onChoose={choose[i]}
         />
       ))}
-      {isComplete ? <Preview label={`Skin Score: ${score} / 28`} level={level} /> : null}
+      {level ? <Preview label={`Skin Score: ${score} / 28`} level={level} /> : null}
     </SectionCard>
+  );
+});
+
+type TileAnswerProps = Omit<React.ComponentProps<typeof NumberTileQuestion>, 'value'> & {
+  notifier: LogSymptomsNotifier;
+  answers: (s: LogSymptomsState) => readonly number[];
+  index: number;
+};
+
+const TileAnswer = memo(function TileAnswer({
+  notifier,
+  answers,
+  index,
+  ...question
+}: TileAnswerProps) {
+  return <NumberTileQuestion {...question} value={useAnswer(notifier, answers, index)} />;
+});
+
+type PillAnswerProps = Omit<React.ComponentProps<typeof SegmentedQuestion>, 'value' | 'options'> & {
+  notifier: LogSymptomsNotifier;
+  index: number;
+};
+
+const PillAnswer = memo(function PillAnswer({ notifier, index, ...question }: PillAnswerProps) {
+  return (
+    <SegmentedQuestion
+      {...question}
+      options={poemFrequencyOptions}
+      value={useAnswer(notifier, poemAnswers, index)}
+    />
   );
 });
 

@@ -6,6 +6,7 @@ import { AppTextStyles, textSize } from '@/core/constants/appTextStyles';
 import { groupKeyProps } from '@/core/widgets/keyboardGroup';
 import { headingProps } from '@/core/widgets/heading';
 import { choiceGroupProps, choiceProps } from './choiceA11y';
+import { useInstantChoice } from './instantChoice';
 import { questionCardStyles } from './questionCardStyles';
 
 interface Props {
@@ -19,10 +20,18 @@ interface Props {
   testID?: string;
 }
 
+function nearestTile(value: number): number | undefined {
+  return value < 0 ? undefined : Math.round(value);
+}
+
 /** A question answered by one of the tiles 0 to `max`. */
 function NumberTileQuestionView({ label, text, max, value, onChoose, testID }: Props) {
+  const [shown, choose] = useInstantChoice(value, onChoose);
   // Answers are held as reals; the tile shown is the nearest whole number.
-  const chosen = value < 0 ? undefined : Math.round(value);
+  const chosen = nearestTile(shown);
+  // The Tab stop follows the stored answer: moving it off the focused tile makes the browser
+  // recompute styles at once, which would hold up the tap's frame.
+  const tabStop = nearestTile(value) ?? 0;
   const tiles = Array.from({ length: max + 1 }, (_, i) => i);
   // Ties the group to its question and the end tiles to their anchors.
   const id = `question-${useId().replace(/[^\w-]/g, '')}`;
@@ -53,8 +62,8 @@ function NumberTileQuestionView({ label, text, max, value, onChoose, testID }: P
             tile={tile}
             count={tiles.length}
             selected={tile === chosen}
-            isTabStop={chosen === undefined ? tile === 0 : tile === chosen}
-            onChoose={onChoose}
+            isTabStop={tile === tabStop}
+            onChoose={choose}
             groupLabel={label}
             scale={scale}
             anchorId={tile === 0 ? ids.none : tile === max ? ids.worst : undefined}

@@ -6,6 +6,7 @@ import { AppTextStyles } from '@/core/constants/appTextStyles';
 import { groupKeyProps } from '@/core/widgets/keyboardGroup';
 import { headingProps } from '@/core/widgets/heading';
 import { choiceGroupProps, choiceProps } from './choiceA11y';
+import { useInstantChoice } from './instantChoice';
 import { questionCardStyles } from './questionCardStyles';
 
 interface Props {
@@ -19,7 +20,8 @@ interface Props {
 }
 
 /** A question answered by one of a row of option pills. */
-function SegmentedQuestionView({ label, text, options, value, onChoose, testID }: Props) {
+function SegmentedQuestionView({ label, text, options, value: stored, onChoose, testID }: Props) {
+  const [value, choose] = useInstantChoice(stored, onChoose);
   const textId = `question-${useId().replace(/[^\w-]/g, '')}-text`;
   return (
     <View
@@ -48,12 +50,13 @@ function SegmentedQuestionView({ label, text, options, value, onChoose, testID }
               accessibilityState={{ checked: selected, selected }}
               // The web renderer maps only aria-* props to the DOM state that screen readers read.
               aria-checked={selected}
-              onPress={() => onChoose(index)}
+              onPress={() => choose(index)}
               {...groupKeyProps({
                 index,
                 count: options.length,
-                isTabStop: value < 0 ? index === 0 : selected,
-                onChoose,
+                // The stored answer, as for the tiles: the Tab stop moves after the frame.
+                isTabStop: index === Math.max(stored, 0),
+                onChoose: choose,
               })}
               style={({ pressed }) => [
                 styles.pill,
