@@ -216,6 +216,23 @@ function contrastProbes(incomplete: Result[]): ContrastProbe[] {
 }
 
 /** Serious and critical findings of axe-core on the page as it is now (allow-list applied). */
+/**
+ * Icons drawn as "?": a name missing from the app's icon sets. Screen readers never meet them
+ * (icons are hidden from them), so axe cannot see them either.
+ */
+async function unknownIcons(page: Page): Promise<string[]> {
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  return page.evaluate(() =>
+    [...document.querySelectorAll('div, span')]
+      .filter(
+        (el) =>
+          el.textContent === '?' &&
+          /^"?material(-community)?"?$/.test(getComputedStyle(el).fontFamily),
+      )
+      .map((el) => `${getComputedStyle(el).fontFamily} ${el.outerHTML.slice(0, 200)}`),
+  );
+}
+
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
@@ -243,6 +260,15 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
       impact: 'serious',
       help: 'Text over a gradient or image must reach the contrast ratio (measured on pixels)',
       targets: measured,
+    });
+  }
+  const icons = await unknownIcons(page);
+  if (icons.length > 0) {
+    findings.push({
+      rule: 'icon-name',
+      impact: 'serious',
+      help: 'An icon name missing from scripts/iconNames.json draws as "?"',
+      targets: icons,
     });
   }
   return findings;
