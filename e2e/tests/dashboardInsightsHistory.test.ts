@@ -102,8 +102,9 @@ journey('Insights shows the trend chart and opens a card', async (ctx) => {
   await step('the trend card has its legend and dates', async () => {
     await page.getByRole('tab', { name: 'Insights' }).click();
     await page.getByText('7-Day Trend').waitFor({ timeout: 20_000 });
+    // Other tabs (hidden, still mounted) may show the same words.
     for (const text of ['Last 7 days', 'Respiratory', 'Nasal (÷5)', 'Skin (÷5)']) {
-      await page.getByText(text, { exact: true }).first().waitFor();
+      await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
     }
   });
 

@@ -7,10 +7,10 @@ import { AppColors } from '@/core/constants/appColors';
 import { useContainer, useHolderState } from '@/core/providers/hooks';
 import { AnalyticsService } from '@/core/services/analyticsService';
 import { PushService, type PushNotice } from '@/core/services/pushService';
-import { inactiveProps } from '@/core/widgets/inactiveProps';
 import { useSnackbar, useSnackbarInset } from '@/core/widgets/snackbar';
 import { AppBottomNav, tabBarHeight } from '../widgets/AppBottomNav';
 import { shellTabs } from '../shellTabs';
+import { hiddenTabProps } from '../hiddenTab';
 import { useBrowserBackAtRoot } from '@/core/navigation/browserHistory';
 import { ShellTab, useRootNavigation } from '@/core/navigation/routes';
 
@@ -95,13 +95,13 @@ export function ShellScreen() {
         {shellTabs.map((tab, index) => {
           const visible = index === selected;
           // Hidden tabs stay mounted (forms, scroll positions, loaded data) but take no input.
+          const { style: hiddenStyle, ...hiddenProps } = hiddenTabProps(!visible);
           return (
             <View
               key={tab.label}
               testID={`shell-tab-${index}`}
-              style={[StyleSheet.absoluteFill, visible ? styles.shown : styles.hidden]}
-              pointerEvents={visible ? 'auto' : 'none'}
-              {...inactiveProps(!visible)}
+              style={[StyleSheet.absoluteFill, visible ? styles.shown : styles.hidden, hiddenStyle]}
+              {...hiddenProps}
             >
               {screens[index]}
             </View>
