@@ -37,24 +37,50 @@ function NumberTileQuestionView({ label, text, max, value, onChoose, testID }: P
   const id = `question-${useId().replace(/[^\w-]/g, '')}`;
   const ids = { text: `${id}-text`, none: `${id}-none`, worst: `${id}-worst` };
   const scale = `0 None to ${max} Worst`;
+  // The texts that no answer changes, made once: a tap redraws the tiles and the badge only.
+  const heading = useMemo(
+    () => (
+      <Text style={questionCardStyles.label} {...headingProps(3)}>
+        {label}
+      </Text>
+    ),
+    [label],
+  );
+  const question = useMemo(
+    () => (
+      <Text style={questionCardStyles.text} nativeID={ids.text}>
+        {text}
+      </Text>
+    ),
+    [text, ids.text],
+  );
+  const ends = useMemo(
+    () => (
+      <View style={styles.ends}>
+        <Text style={styles.endText} nativeID={ids.none}>
+          None
+        </Text>
+        <Text style={styles.endText} nativeID={ids.worst}>
+          Worst
+        </Text>
+      </View>
+    ),
+    [ids.none, ids.worst],
+  );
   return (
     <View
       testID={testID}
       style={[questionCardStyles.card, chosen !== undefined && questionCardStyles.answered]}
     >
       <View style={questionCardStyles.titleRow}>
-        <Text style={questionCardStyles.label} {...headingProps(3)}>
-          {label}
-        </Text>
+        {heading}
         {chosen !== undefined ? (
           <View style={styles.badge} testID={testID ? `${testID}-badge` : undefined}>
             <Text style={styles.badgeText}>{chosen}</Text>
           </View>
         ) : null}
       </View>
-      <Text style={questionCardStyles.text} nativeID={ids.text}>
-        {text}
-      </Text>
+      {question}
       <View style={styles.tiles} {...choiceGroupProps({ label, text, textId: ids.text })}>
         {tiles.map((tile) => (
           <Tile
@@ -70,14 +96,7 @@ function NumberTileQuestionView({ label, text, max, value, onChoose, testID }: P
           />
         ))}
       </View>
-      <View style={styles.ends}>
-        <Text style={styles.endText} nativeID={ids.none}>
-          None
-        </Text>
-        <Text style={styles.endText} nativeID={ids.worst}>
-          Worst
-        </Text>
-      </View>
+      {ends}
     </View>
   );
 }
