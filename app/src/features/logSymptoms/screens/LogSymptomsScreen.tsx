@@ -16,6 +16,7 @@ import {
   poemFrequencyOptions,
   poemSection,
   snot22Section,
+  type QuestionnaireSection,
 } from '@quorvane/scoring';
 import { LoadingWidget } from '@/shared/widgets/LoadingWidget';
 import { CompositePreviewChip } from '@/shared/widgets/ScoreChip';
@@ -128,8 +129,8 @@ function Questionnaire({ notifier }: { notifier: LogSymptomsNotifier }) {
         keyboardShouldPersistTaps="handled"
       >
         <Progress notifier={notifier} />
-        <Acq6Card choose={choose.acq6} notifier={notifier} />
-        <Snot22Card choose={choose.snot22} notifier={notifier} />
+        <TileSectionCard card={acq6Card} choose={choose.acq6} notifier={notifier} />
+        <TileSectionCard card={snot22Card} choose={choose.snot22} notifier={notifier} />
         <PoemCard choose={choose.poem} notifier={notifier} />
         <Notes notifier={notifier} />
         {barScrolls ? submitBar : null}
@@ -223,76 +224,82 @@ const acq6Answers = (s: LogSymptomsState) => s.acq6;
 const snot22Answers = (s: LogSymptomsState) => s.snot22;
 const poemAnswers = (s: LogSymptomsState) => s.poem;
 
-const Acq6Card = memo(function Acq6Card({ choose, notifier }: SectionProps) {
-  const { isOpen, isComplete, score, level } = useSection(
-    notifier,
-    0,
-    (s) => s.isAcq6Complete,
-    (s) => s.respiratoryScore,
-    (s) => s.respiratoryLevel,
-  );
-  return (
-    <SectionCard
-      title={acq6Section.title}
-      subtitle="ACQ-6 · 6 questions · 0–6 scale"
-      icon="air"
-      isOpen={isOpen}
-      isComplete={isComplete}
-      onToggle={() => notifier.toggleSection(0)}
-      testID="section-acq6"
-    >
-      {acq6Section.items.map((item, i) => (
-        <TileAnswer
-          key={item.key}
-          notifier={notifier}
-          answers={acq6Answers}
-          index={i}
-          testID={`question-${item.key}`}
-          label={item.label}
-          text={item.text}
-          max={acq6Section.maxAnswer}
-          onChoose={choose[i]}
-        />
-      ))}
-      {level ? (
-        <Preview label={`Respiratory Score: ${formatRespiratoryScore(score)} / 6`} level={level} />
-      ) : null}
-    </SectionCard>
-  );
-});
+/** What tells the two tile sections apart. */
+interface TileSection {
+  section: QuestionnaireSection;
+  index: number;
+  subtitle: string;
+  icon: React.ComponentProps<typeof SectionCard>['icon'];
+  testID: string;
+  answers: (s: LogSymptomsState) => readonly number[];
+  complete: (s: LogSymptomsState) => boolean;
+  score: (s: LogSymptomsState) => number;
+  level: (s: LogSymptomsState) => Level;
+  preview: (score: number) => string;
+}
 
-const Snot22Card = memo(function Snot22Card({ choose, notifier }: SectionProps) {
+const acq6Card: TileSection = {
+  section: acq6Section,
+  index: 0,
+  subtitle: 'ACQ-6 · 6 questions · 0–6 scale',
+  icon: 'air',
+  testID: 'section-acq6',
+  answers: acq6Answers,
+  complete: (s) => s.isAcq6Complete,
+  score: (s) => s.respiratoryScore,
+  level: (s) => s.respiratoryLevel,
+  preview: (score) => `Respiratory Score: ${formatRespiratoryScore(score)} / 6`,
+};
+
+const snot22Card: TileSection = {
+  section: snot22Section,
+  index: 1,
+  subtitle: 'SNOT-22 · 6 questions · 0–5 scale',
+  icon: 'face',
+  testID: 'section-snot22',
+  answers: snot22Answers,
+  complete: (s) => s.isSnot22Complete,
+  score: (s) => s.nasalScore,
+  level: (s) => s.nasalLevel,
+  preview: (score) => `Nasal Score: ${score} / 30`,
+};
+
+const TileSectionCard = memo(function TileSectionCard({
+  card,
+  choose,
+  notifier,
+}: SectionProps & { card: TileSection }) {
   const { isOpen, isComplete, score, level } = useSection(
     notifier,
-    1,
-    (s) => s.isSnot22Complete,
-    (s) => s.nasalScore,
-    (s) => s.nasalLevel,
+    card.index,
+    card.complete,
+    card.score,
+    card.level,
   );
   return (
     <SectionCard
-      title={snot22Section.title}
-      subtitle="SNOT-22 · 6 questions · 0–5 scale"
-      icon="face"
+      title={card.section.title}
+      subtitle={card.subtitle}
+      icon={card.icon}
       isOpen={isOpen}
       isComplete={isComplete}
-      onToggle={() => notifier.toggleSection(1)}
-      testID="section-snot22"
+      onToggle={() => notifier.toggleSection(card.index)}
+      testID={card.testID}
     >
-      {snot22Section.items.map((item, i) => (
+      {card.section.items.map((item, i) => (
         <TileAnswer
           key={item.key}
           notifier={notifier}
-          answers={snot22Answers}
+          answers={card.answers}
           index={i}
           testID={`question-${item.key}`}
           label={item.label}
           text={item.text}
-          max={snot22Section.maxAnswer}
+          max={card.section.maxAnswer}
           onChoose={choose[i]}
         />
       ))}
-      {level ? <Preview label={`Nasal Score: ${score} / 30`} level={level} /> : null}
+      {level ? <Preview label={card.preview(score)} level={level} /> : null}
     </SectionCard>
   );
 });
